@@ -1,0 +1,91 @@
+import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from './config';
+
+const dataDir = () => mkdtempSync(join(tmpdir(), 'zrd-config-'));
+
+function problemsOf(env: Record<string, string>): string[] {
+  try {
+    loadConfig(env);
+  } catch (error) {
+    if (error instanceof ConfigError) return error.problems;
+    throw error;
+  }
+  return [];
+}
+
+const PRODUCTION = {
+  ZRD_MODE: 'production',
+  APP_URL: 'https://zerudan.example',
+  SMTP_URL: 'smtps://mailer:secret@smtp.example:465',
+  MAIL_FROM: 'Zerudan <hello@zerudan.example>',
+  ZRD_TOKEN_SECRET: 'k'.repeat(40),
+};
+
+describe('settings', () => {
+  it('has working local defaults, keeps loopback and keeps one token key across starts', () => {
+    const dir = dataDir();
+    const config = loadConfig({ ZRD_DATA_DIR: dir, HOST: '0.0.0.0' });
+    expect(config).toMatchObject({
+      mode: 'local',
+      port: 8080,
+      host: '127.0.0.1',
+      appUrl: 'http://localhost:8080',
+      databaseUrl: null,
+      smtpUrl: null,
+      secureCookies: false,
+      sessionIdleDays: 30,
+      sessionMaxDays: 90,
+      authRateLimit: 10,
+    });
+    const keyFile = join(dir, 'secret.key');
+    expect(statSync(keyFile).mode & 0o777).toBe(0o600);
+    expect(readFileSync(keyFile, 'utf8').trim()).toBe(config.tokenSecret);
+    expect(loadConfig({ ZRD_DATA_DIR: dir }).tokenSecret).toBe(config.tokenSecret);
+  });
+
+  it('starts in production when everything is set', () => {
+    const config = loadConfig({ ...PRODUCTION, ZRD_DATA_DIR: dataDir(), TRUST_PROXY: '1' });
+    expect(config).toMatchObject({ host: '0.0.0.0', secureCookies: true, trustProxy: 1 });
+  });
+
+  it('refuses production with local stand-ins, naming each problem', () => {
+    const problems = problemsOf({ ZRD_MODE: 'production', ZRD_DATA_DIR: dataDir() });
+    expect(problems).toEqual(
+      expect.arrayContaining([
+        expect.stringContaining('APP_URL'),
+        expect.stringContaining('SMTP_URL'),
+        expect.stringContaining('MAIL_FROM'),
+        expect.stringContaining('ZRD_TOKEN_SECRET'),
+      ]),
+    );
+  });
+
+  it.each([
+    [{ APP_URL: 'http://zerudan.example' }, 'APP_URL must use https'],
+    [{ APP_URL: 'https://localhost:8443' }, 'APP_URL must not be a loopback'],
+    [{ ZRD_TOKEN_SECRET: 'short' }, 'ZRD_TOKEN_SECRET must be at least 32'],
+    [{ SMTP_URL: 'http://smtp.example' }, 'SMTP_URL must be an smtp://'],
+  ])('refuses production with %o', (override, problem) => {
+    expect(problemsOf({ ...PRODUCTION, ZRD_DATA_DIR: dataDir(), ...override })).toEqual([
+      expect.stringContaining(problem),
+    ]);
+  });
+
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '70000'],
+    ['SESSION_IDLE_DAYS', '-1'],
+    ['ZRD_AUTH_RATE_LIMIT', '1.5'],
+    ['ZRD_MODE', 'staging'],
+    ['DATABASE_URL', 'mysql://db'],
+    ['TRUST_PROXY', 'sometimes'],
+    ['LOG_LEVEL', 'loud'],
+  ])('names %s when it is %s', (name, value) => {
+    const problems = problemsOf({ ZRD_DATA_DIR: dataDir(), [name]: value });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(name);
+  });
+});

@@ -1,0 +1,252 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+
+export type Mode = 'local' | 'production';
+export type TrustProxy = boolean | number | string[];
+
+export interface Config {
+  mode: Mode;
+  port: number;
+  host: string;
+  dataDir: string;
+  /** null means the SQLite file in the data folder. */
+  databaseUrl: string | null;
+  appUrl: string;
+  appOrigin: string;
+  appDir: string;
+  /** null means mail is written to the outbox folder. */
+  smtpUrl: string | null;
+  mailFrom: string;
+  tokenSecret: string;
+  seedDemo: boolean;
+  trustProxy: TrustProxy;
+  sessionIdleDays: number;
+  sessionMaxDays: number;
+  authRateLimit: number;
+  logLevel: string;
+  /** Cookies carry Secure when the public address is https. */
+  secureCookies: boolean;
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`The service cannot start:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '::1', '[::1]', '0.0.0.0']);
+
+/** The built app sits beside this package: server/src or server/dist → ../../app/dist. */
+function defaultAppDir(): string {
+  return resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'dist');
+}
+
+function clean(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+function intSetting(
+  env: Env,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+  problems: string[],
+): number {
+  const raw = clean(env[name]);
+  if (raw === undefined) return fallback;
+  const parsed = z.coerce.number().int().min(min).max(max).safeParse(raw);
+  if (!parsed.success || !/^\d+$/.test(raw)) {
+    problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}").`);
+    return fallback;
+  }
+  return parsed.data;
+}
+
+function parseTrustProxy(raw: string | undefined, problems: string[]): TrustProxy {
+  if (raw === undefined || raw === 'false' || raw === '0') return false;
+  if (raw === 'true') return true;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const entries = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  const valid = entries.every((entry) => {
+    const [address, bits, extra] = entry.split('/');
+    if (extra !== undefined || !address || !isIP(address)) return false;
+    return bits === undefined || /^\d{1,3}$/.test(bits);
+  });
+  if (!valid || entries.length === 0) {
+    problems.push(
+      'TRUST_PROXY must be true, false, a hop count, or a comma-separated list of IP addresses/CIDRs.',
+    );
+    return false;
+  }
+  return entries;
+}
+
+function parseUrl(raw: string): URL | null {
+  try {
+    return new URL(raw);
+  } catch {
+    return null;
+  }
+}
+
+/** The local key for hashing tokens: made once and kept beside the data so sessions survive restarts. */
+function localTokenSecret(dataDir: string): string {
+  const file = join(dataDir, 'secret.key');
+  if (existsSync(file)) {
+    const existing = readFileSync(file, 'utf8').trim();
+    if (existing.length >= 32) return existing;
+  }
+  const secret = randomBytes(48).toString('base64url');
+  writeFileSync(file, secret + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+/**
+ * Reads every setting from the environment. Throws ConfigError naming each problem, so the
+ * process can refuse to start with a message an operator can act on.
+ */
+export function loadConfig(env: Env = process.env): Config {
+  const problems: string[] = [];
+
+  const modeRaw = clean(env.ZRD_MODE) ?? 'local';
+  if (modeRaw !== 'local' && modeRaw !== 'production') {
+    problems.push(`ZRD_MODE must be "local" or "production" (got "${modeRaw}").`);
+  }
+  const mode: Mode = modeRaw === 'production' ? 'production' : 'local';
+  const production = mode === 'production';
+
+  const port = intSetting(env, 'PORT', 8080, 0, 65535, problems);
+  const hostRaw = clean(env.HOST);
+  // Local mode is for one machine: it never listens beyond loopback, whatever HOST says.
+  const host = production ? (hostRaw ?? '0.0.0.0') : '127.0.0.1';
+
+  const dataDir = resolve(clean(env.ZRD_DATA_DIR) ?? 'data');
+
+  const databaseUrl = clean(env.DATABASE_URL) ?? null;
+  if (databaseUrl !== null) {
+    const parsed = parseUrl(databaseUrl);
+    if (!parsed || (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:')) {
+      problems.push('DATABASE_URL must be a postgres:// address (leave it empty for the SQLite file).');
+    }
+  }
+
+  const appUrlRaw = clean(env.APP_URL);
+  let appUrl = `http://localhost:${port || 8080}`;
+  let appOrigin = appUrl;
+  if (appUrlRaw === undefined) {
+    if (production) problems.push('APP_URL is required in production (the public https address of the app).');
+  } else {
+    const parsed = parseUrl(appUrlRaw);
+    if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
+      problems.push(`APP_URL must be an http(s) address (got "${appUrlRaw}").`);
+    } else {
+      appUrl = appUrlRaw.replace(/\/+$/, '');
+      appOrigin = parsed.origin;
+      if (production && parsed.protocol !== 'https:') problems.push('APP_URL must use https in production.');
+      if (production && LOOPBACK_HOSTS.has(parsed.hostname.toLowerCase())) {
+        problems.push('APP_URL must not be a loopback address in production.');
+      }
+    }
+  }
+
+  const appDir = clean(env.ZRD_APP_DIR) ? resolve(clean(env.ZRD_APP_DIR)!) : defaultAppDir();
+
+  const smtpUrl = clean(env.SMTP_URL) ?? null;
+  if (smtpUrl !== null) {
+    const parsed = parseUrl(smtpUrl);
+    if (!parsed || (parsed.protocol !== 'smtp:' && parsed.protocol !== 'smtps:')) {
+      problems.push('SMTP_URL must be an smtp:// or smtps:// address.');
+    }
+  } else if (production) {
+    problems.push('SMTP_URL is required in production (the outbox folder is a local stand-in).');
+  }
+
+  const mailFromRaw = clean(env.MAIL_FROM);
+  if (mailFromRaw === undefined && production) problems.push('MAIL_FROM is required in production.');
+  const mailFrom = mailFromRaw ?? 'Zerudan <no-reply@zerudan.local>';
+
+  const secretRaw = clean(env.ZRD_TOKEN_SECRET);
+  if (secretRaw !== undefined && secretRaw.length < 32) {
+    problems.push('ZRD_TOKEN_SECRET must be at least 32 characters long.');
+  } else if (secretRaw === undefined && production) {
+    problems.push('ZRD_TOKEN_SECRET is required in production (at least 32 random characters).');
+  }
+
+  const seedRaw = clean(env.ZRD_SEED_DEMO) ?? '1';
+  if (!['0', '1', 'true', 'false'].includes(seedRaw)) problems.push('ZRD_SEED_DEMO must be 1 or 0.');
+  const seedDemo = seedRaw === '1' || seedRaw === 'true';
+
+  const trustProxy = parseTrustProxy(clean(env.TRUST_PROXY), problems);
+  const sessionIdleDays = intSetting(env, 'SESSION_IDLE_DAYS', 30, 1, 3650, problems);
+  const sessionMaxDays = intSetting(env, 'SESSION_MAX_DAYS', 90, 1, 3650, problems);
+  if (sessionIdleDays > sessionMaxDays) {
+    problems.push('SESSION_IDLE_DAYS must not be larger than SESSION_MAX_DAYS.');
+  }
+  const authRateLimit = intSetting(env, 'ZRD_AUTH_RATE_LIMIT', 10, 1, 1_000_000, problems);
+
+  const logLevel = clean(env.LOG_LEVEL) ?? 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+    problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.`);
+  }
+
+  // Card checkout arrives later: production must then refuse the local checkout simulator here.
+
+  if (problems.length > 0) throw new ConfigError(problems);
+
+  mkdirSync(dataDir, { recursive: true });
+  const tokenSecret = secretRaw ?? localTokenSecret(dataDir);
+
+  return {
+    mode,
+    port,
+    host,
+    dataDir,
+    databaseUrl,
+    appUrl,
+    appOrigin,
+    appDir,
+    smtpUrl,
+    mailFrom,
+    tokenSecret,
+    seedDemo,
+    trustProxy,
+    sessionIdleDays,
+    sessionMaxDays,
+    authRateLimit,
+    logLevel,
+    secureCookies: appOrigin.startsWith('https:'),
+  };
+}
+
+/** Only what the database tools (migrate, create-owner) need. */
+export function loadDatabaseSettings(env: Env = process.env): {
+  dataDir: string;
+  databaseUrl: string | null;
+} {
+  const dataDir = resolve(clean(env.ZRD_DATA_DIR) ?? 'data');
+  const databaseUrl = clean(env.DATABASE_URL) ?? null;
+  if (databaseUrl !== null) {
+    const parsed = parseUrl(databaseUrl);
+    if (!parsed || (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:')) {
+      throw new ConfigError([
+        'DATABASE_URL must be a postgres:// address (leave it empty for the SQLite file).',
+      ]);
+    }
+  }
+  mkdirSync(dataDir, { recursive: true });
+  return { dataDir, databaseUrl };
+}

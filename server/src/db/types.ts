@@ -1,0 +1,60 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/** Epoch milliseconds. */
+type Millis = number;
+/** 0 or 1: neither driver binds JS booleans into integer columns. */
+type Flag = number;
+
+export interface UsersTable {
+  id: string;
+  email: string;
+  password_hash: string;
+  role: 'user' | 'admin' | 'owner';
+  gender: 'male' | 'female' | null;
+  questionnaire_complete: Generated<Flag>;
+  has_paid: Generated<Flag>;
+  review_status: Generated<string>;
+  is_premium: Generated<Flag>;
+  has_personal_support: Generated<Flag>;
+  banned: Generated<Flag>;
+  created_at: Millis;
+  updated_at: Millis;
+}
+
+export interface SessionsTable {
+  id: string;
+  user_id: string;
+  token_hash: string;
+  csrf_token: string;
+  created_at: Millis;
+  last_seen_at: Millis;
+  expires_at: Millis;
+  user_agent: string | null;
+}
+
+export interface PasswordResetsTable {
+  token_hash: string;
+  user_id: string;
+  created_at: Millis;
+  expires_at: Millis;
+  used_at: Millis | null;
+}
+
+/** Fixed-window counters shared by every instance; keys are hashed so no address is stored. */
+export interface RateLimitsTable {
+  key: string;
+  window_start: Millis;
+  hits: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  password_resets: PasswordResetsTable;
+  rate_limits: RateLimitsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type SessionRow = Selectable<SessionsTable>;

@@ -1,0 +1,186 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { call, describeEachDatabase, resetTokenFrom, signUp, useTestServer } from '../test/helpers';
+
+describeEachDatabase('HTTP core', (kind) => {
+  const server = useTestServer(kind);
+
+  it.each([
+    ['malformed JSON', { 'content-type': 'application/json' }, '{"email":', 400, 'bad_json'],
+    ['an empty JSON body', { 'content-type': 'application/json' }, '', 400, 'bad_json'],
+    ['text/plain', { 'content-type': 'text/plain' }, 'email=a', 415, 'unsupported_media_type'],
+    [
+      'a form post to the API',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      'a=b',
+      415,
+      'unsupported_media_type',
+    ],
+    [
+      'a body over 1 MiB',
+      { 'content-type': 'application/json' },
+      JSON.stringify({ email: 'x'.repeat(1_100_000) }),
+      413,
+      'too_large',
+    ],
+    ['a JSON array', { 'content-type': 'application/json' }, '[1,2]', 400, 'validation'],
+  ])('answers %s with the error format', async (_label, headers, body, status, code) => {
+    const answer = await call(server, 'POST', '/api/auth/login', { headers, body });
+    expect(answer.status).toBe(status);
+    expect(answer.body.code).toBe(code);
+    expect(answer.body.message).toBeTruthy();
+    expect(JSON.stringify(answer.body)).not.toMatch(/at .*\.(ts|js):\d+/);
+  });
+
+  it('lists every validation problem as a text naming its field', async () => {
+    const answer = await call(server, 'POST', '/api/auth/register', { body: { email: 'not-an-address' } });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({
+      code: 'validation',
+      message: ['email: Enter a valid e-mail address.', 'password: Enter a password.'],
+    });
+  });
+
+  it.each([
+    ['GET', '/api/nothing-here'],
+    ['POST', '/api/auth/nothing-here'],
+    ['DELETE', '/somewhere'],
+  ])('answers an unknown route %s %s with 404 not_found', async (method, path) => {
+    const answer = await call(server, method, path);
+    expect(answer.status).toBe(404);
+    expect(answer.body.code).toBe('not_found');
+  });
+
+  it('echoes a sane request id and replaces anything else', async () => {
+    const kept = await call(server, 'GET', '/api/health', {
+      headers: { 'x-request-id': 'app-123:abc.def_9' },
+    });
+    expect(kept.headers.get('x-request-id')).toBe('app-123:abc.def_9');
+    for (const bad of ['has spaces in it', 'x'.repeat(129), '<script>']) {
+      const replaced = await call(server, 'GET', '/api/nothing', { headers: { 'x-request-id': bad } });
+      expect(replaced.headers.get('x-request-id')).toMatch(/^[0-9a-f-]{36}$/);
+    }
+  });
+
+  it('answers health and readiness', async () => {
+    expect((await call(server, 'GET', '/api/health')).body).toEqual({ status: 'ok' });
+    expect((await call(server, 'GET', '/api/ready')).body).toEqual({ status: 'ready' });
+  });
+
+  it('allows credentials from the app and the phone web views only', async () => {
+    for (const origin of [server.config.appOrigin, 'capacitor://localhost', 'https://localhost']) {
+      const answer = await call(server, 'GET', '/api/health', { headers: { origin } });
+      expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(answer.headers.get('access-control-allow-credentials')).toBe('true');
+      expect(answer.headers.get('access-control-expose-headers')).toMatch(/X-Request-Id/i);
+    }
+    const preflight = await fetch(`${server.url}/api/auth/login`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'https://evil.example',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('sends a strict content policy, which the reset page lives within', async () => {
+    const member = await signUp(server);
+    const answer = await call(server, 'GET', '/reset-password?token=unknown', { token: member.token });
+    const csp = answer.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).toMatch(/script-src 'self'(;|$)/);
+    expect(answer.body).not.toMatch(/<script/i);
+    expect(answer.body).toContain('lang="en"');
+  });
+});
+
+describe('serving the built app', () => {
+  const appDir = mkdtempSync(join(tmpdir(), 'zrd-app-'));
+  mkdirSync(join(appDir, 'assets'));
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Zerudan app</title>');
+  writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+  writeFileSync(join(appDir, 'robots.txt'), 'User-agent: *');
+  const server = useTestServer('sqlite', { env: { ZRD_APP_DIR: appDir } });
+
+  it.each(['/', '/welcome', '/messages/42', '/onboarding/questionnaire?step=2'])(
+    'answers %s with index.html, never cached',
+    async (path) => {
+      const answer = await call(server, 'GET', path);
+      expect(answer.status).toBe(200);
+      expect(answer.body).toContain('<title>Zerudan app</title>');
+      expect(answer.headers.get('cache-control')).toBe('no-cache');
+    },
+  );
+
+  it('serves files, caching hashed assets for good, and 404s missing files and API paths', async () => {
+    const asset = await call(server, 'GET', '/assets/index-abc123.js');
+    expect(asset.status).toBe(200);
+    expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect((await call(server, 'GET', '/robots.txt')).body).toBe('User-agent: *');
+    for (const path of ['/assets/gone-999.js', '/photo.png', '/api/unknown', '/socket.io/x']) {
+      const missing = await call(server, 'GET', path);
+      expect(missing.status).toBe(404);
+      expect(missing.body.code).toBe('not_found');
+    }
+  });
+});
+
+describe('without a built app', () => {
+  const server = useTestServer('sqlite');
+
+  it('still runs the API and says at / that the app is not built', async () => {
+    const root = await call(server, 'GET', '/');
+    expect(root.status).toBe(200);
+    expect(root.body).toMatch(/app is not built/);
+    expect((await call(server, 'GET', '/api/health')).status).toBe(200);
+  });
+});
+
+describe('readiness without a database', () => {
+  const server = useTestServer('sqlite');
+
+  it('answers 503 once the database stops answering', async () => {
+    expect((await call(server, 'GET', '/api/ready')).status).toBe(200);
+    await server.database.db.destroy();
+    const answer = await call(server, 'GET', '/api/ready');
+    expect(answer.status).toBe(503);
+    expect(answer.body.code).toBe('not_ready');
+    expect((await call(server, 'GET', '/api/health')).status).toBe(200);
+  });
+});
+
+describe('logs', () => {
+  const server = useTestServer('sqlite', { smtp: true, captureLogs: true });
+
+  it('carry the request id and never a password, token, cookie or mail body', async () => {
+    const member = await signUp(server);
+    await call(server, 'POST', '/api/auth/forgot-password', { body: { email: member.email } });
+    const mail = await server.mail!.waitFor(member.email);
+    const token = resetTokenFrom(mail);
+    await call(server, 'GET', `/reset-password?token=${token}`, {
+      headers: { cookie: `zrd_session=${member.token}`, 'x-request-id': 'trace-me-1' },
+    });
+    await call(server, 'POST', '/api/auth/reset-password', {
+      body: { token, newPassword: 'logged? never 1' },
+    });
+
+    const logs = server.logs.join('\n');
+    expect(logs).toContain('"reqId":"trace-me-1"');
+    expect(logs).toContain('/reset-password?token=[redacted]');
+    for (const secret of [
+      member.password,
+      member.token,
+      member.csrf,
+      token,
+      'logged? never 1',
+      'Someone asked',
+    ]) {
+      expect(logs).not.toContain(secret);
+    }
+  });
+});

@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet, { type HelmetOptions } from 'helmet';
+import type { Config } from '../config';
+
+/** Web-view origins of the phone app (iOS, and Android with and without https). */
+const PHONE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+export function allowedOrigins(config: Config): string[] {
+  const origins = new Set([config.appOrigin, ...PHONE_ORIGINS]);
+  if (config.mode === 'local' && config.port) origins.add(`http://127.0.0.1:${config.port}`);
+  return [...origins];
+}
+
+/**
+ * The security headers depend only on the settings, so helmet runs once at start and every answer
+ * gets the same set (running it per request cost more than the rest of a signed-in request).
+ */
+function securityHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collector = {
+    setHeader(name: string, value: unknown) {
+      headers[name] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name];
+    },
+  };
+  let finished = false;
+  helmet(options)({} as IncomingMessage, collector as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+    finished = true;
+  });
+  if (!finished) throw new Error('security headers could not be prepared');
+  return headers;
+}
+
+export async function installSecurity(app: FastifyInstance, config: Config): Promise<void> {
+  const production = config.mode === 'production';
+  const socketOrigin = config.appOrigin.replace(/^http/, 'ws');
+  const headers = securityHeaders({
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // Inline style attributes are part of how the app and the reset page are styled.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", config.appOrigin, socketOrigin],
+        frameAncestors: ["'none'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        ...(production ? { upgradeInsecureRequests: [] } : {}),
+      },
+    },
+    // Over plain-http loopback in local mode a Strict-Transport-Security header means nothing.
+    strictTransportSecurity: production ? { maxAge: 31536000, includeSubDomains: true } : false,
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
+  await app.register(cors, {
+    origin: allowedOrigins(config),
+    credentials: true,
+    exposedHeaders: ['X-Request-Id'],
+    maxAge: 600,
+  });
+}

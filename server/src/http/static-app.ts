@@ -1,0 +1,49 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { ErrorBody } from '@zerudan/contract';
+import type { Config } from '../config';
+
+const NOT_BUILT =
+  'The Zerudan app is not built yet. Build it with "npm run build -w app" and restart the service. The API is available under /api.';
+
+function isServiceOnlyPath(path: string): boolean {
+  return (
+    path === '/api' || path.startsWith('/api/') || path === '/socket.io' || path.startsWith('/socket.io/')
+  );
+}
+
+/** Client-side routes have no extension in their last segment; missing files do. */
+function looksLikeAppRoute(path: string): boolean {
+  const last = path.split('/').pop() ?? '';
+  return !last.includes('.');
+}
+
+/** Serves the built app at / with a fallback to index.html for its own routes. */
+export async function installAppServing(app: FastifyInstance, config: Config): Promise<void> {
+  const built = existsSync(join(config.appDir, 'index.html'));
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        const hashed = filePath.startsWith(join(config.appDir, 'assets') + '/');
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '/';
+    const get = request.method === 'GET' || request.method === 'HEAD';
+    if (get && !isServiceOnlyPath(path) && looksLikeAppRoute(path)) {
+      if (built) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.code(200).type('text/plain; charset=utf-8').send(NOT_BUILT);
+    }
+    return reply
+      .code(404)
+      .send({ message: `Nothing here: ${request.method} ${path}.`, code: 'not_found' } satisfies ErrorBody);
+  });
+}

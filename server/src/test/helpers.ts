@@ -1,0 +1,250 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { SMTPServer } from 'smtp-server';
+import { afterAll, beforeAll, describe } from 'vitest';
+import type { AuthAnswer } from '@zerudan/contract';
+import { buildApp } from '../app';
+import { loadConfig, type Config } from '../config';
+import { openDatabase, type DatabaseHandle } from '../db/database';
+import type { Clock } from '../infra/clock';
+
+export type DbKind = 'sqlite' | 'postgres';
+
+const PG_URL = process.env.ZRD_TEST_DATABASE_URL?.trim() || undefined;
+
+/** Runs a suite on SQLite, and again on PostgreSQL when a test database is configured. */
+export function describeEachDatabase(name: string, fn: (kind: DbKind) => void): void {
+  describe(`${name} [sqlite]`, () => fn('sqlite'));
+  if (PG_URL) describe(`${name} [postgres]`, () => fn('postgres'));
+}
+
+export class TestClock implements Clock {
+  current = Date.now();
+  now(): number {
+    return this.current;
+  }
+  advance(ms: number): void {
+    this.current += ms;
+  }
+}
+
+export interface CaughtMail {
+  to: string[];
+  raw: string;
+}
+
+/** A local SMTP server that keeps every message it is given. */
+export class MailCatcher {
+  readonly messages: CaughtMail[] = [];
+  private waiters: Array<() => void> = [];
+  private server = new SMTPServer({
+    authOptional: true,
+    disabledCommands: ['STARTTLS'],
+    logger: false,
+    onData: (stream, session, callback) => {
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('end', () => {
+        this.messages.push({
+          to: session.envelope.rcptTo.map((r) => r.address),
+          raw: Buffer.concat(chunks).toString('utf8'),
+        });
+        this.waiters.splice(0).forEach((wake) => wake());
+        callback();
+      });
+    },
+  });
+  url = '';
+
+  async start(): Promise<void> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', () => resolve()));
+    this.url = `smtp://127.0.0.1:${(this.server.server.address() as AddressInfo).port}`;
+  }
+
+  stop(): Promise<void> {
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+
+  /** The count-th message (1-based) sent to `to`, waiting for it to arrive. */
+  async waitFor(to: string, count = 1): Promise<CaughtMail> {
+    for (;;) {
+      const found = this.messages.filter((m) => m.to.includes(to));
+      if (found.length >= count) return found[count - 1]!;
+      await new Promise<void>((resolve) => this.waiters.push(resolve));
+    }
+  }
+}
+
+/** Undoes quoted-printable soft breaks and escapes, enough to read a link out of a message. */
+export function decodeMail(raw: string): string {
+  return raw
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}
+
+export function resetTokenFrom(mail: CaughtMail): string {
+  const match = /\/reset-password\?token=([A-Za-z0-9_-]+)/.exec(decodeMail(mail.raw));
+  if (!match) throw new Error('no reset link in the mail');
+  return match[1]!;
+}
+
+export interface TestServer {
+  url: string;
+  app: FastifyInstance;
+  config: Config;
+  clock: TestClock;
+  database: DatabaseHandle;
+  dataDir: string;
+  mail: MailCatcher | null;
+  /** Every log line written, when the suite asked to keep them. */
+  logs: string[];
+}
+
+export interface TestServerOptions {
+  env?: Record<string, string>;
+  /** Deliver mail to a local SMTP catcher instead of the outbox folder. */
+  smtp?: boolean;
+  /** Keep the service's log lines (at info level) for the suite to read. */
+  captureLogs?: boolean;
+}
+
+/** Starts the real service on a free loopback port for the suite, on a fresh database. */
+export function useTestServer(kind: DbKind, options: TestServerOptions = {}): TestServer {
+  const server = {} as TestServer;
+  let schema: string | undefined;
+
+  beforeAll(async () => {
+    server.dataDir = mkdtempSync(join(tmpdir(), 'zrd-test-'));
+    server.clock = new TestClock();
+    server.mail = null;
+    server.logs = [];
+    const env: Record<string, string> = {
+      ZRD_MODE: 'local',
+      PORT: '0',
+      ZRD_DATA_DIR: server.dataDir,
+      ZRD_APP_DIR: join(server.dataDir, 'no-app'),
+      LOG_LEVEL: options.captureLogs ? 'info' : 'silent',
+      ...options.env,
+    };
+    if (kind === 'postgres' && PG_URL) {
+      schema = `test_${randomBytes(6).toString('hex')}`;
+      await withAdmin((client) => client.query(`create schema ${schema}`));
+      const url = new URL(PG_URL);
+      url.searchParams.set('options', `-c search_path=${schema}`);
+      env.DATABASE_URL = url.toString();
+    }
+    if (options.smtp) {
+      server.mail = new MailCatcher();
+      await server.mail.start();
+      env.SMTP_URL = server.mail.url;
+    }
+    server.config = loadConfig(env);
+    server.database = openDatabase(server.config);
+    server.app = await buildApp(server.config, {
+      clock: server.clock,
+      database: server.database,
+      logStream: options.captureLogs ? { write: (line) => void server.logs.push(line) } : undefined,
+    });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    server.url = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    await server.app?.close();
+    await server.mail?.stop();
+    if (schema) await withAdmin((client) => client.query(`drop schema ${schema} cascade`));
+    if (server.dataDir) rmSync(server.dataDir, { recursive: true, force: true });
+  });
+
+  return server;
+}
+
+async function withAdmin<T>(fn: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: PG_URL });
+  await client.connect();
+  try {
+    return await fn(client);
+  } finally {
+    await client.end();
+  }
+}
+
+export interface Answer {
+  status: number;
+  // Answers are checked field by field in the tests.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+  headers: Headers;
+}
+
+export interface CallOptions {
+  body?: unknown;
+  token?: string;
+  csrf?: string;
+  headers?: Record<string, string>;
+}
+
+export async function call(server: TestServer, method: string, path: string, options: CallOptions = {}) {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.body !== undefined) headers['content-type'] ??= 'application/json';
+  if (options.token) headers['x-session-token'] = options.token;
+  if (options.csrf) headers['x-csrf-token'] = options.csrf;
+  const response = await fetch(server.url + path, {
+    method,
+    headers,
+    body:
+      options.body === undefined
+        ? undefined
+        : typeof options.body === 'string'
+          ? options.body
+          : JSON.stringify(options.body),
+  });
+  const text = await response.text();
+  let body: unknown = text;
+  try {
+    body = text ? JSON.parse(text) : null;
+  } catch {
+    // not JSON: keep the text
+  }
+  return { status: response.status, body, headers: response.headers } as Answer;
+}
+
+let counter = 0;
+export const uniqueEmail = (label = 'member') => `${label}.${Date.now()}.${++counter}@example.com`;
+
+export interface Member {
+  email: string;
+  password: string;
+  token: string;
+  csrf: string;
+  id: string;
+}
+
+export async function signUp(
+  server: TestServer,
+  email = uniqueEmail(),
+  password = 'correct horse 1',
+): Promise<Member> {
+  const answer = await call(server, 'POST', '/api/auth/register', { body: { email, password } });
+  if (answer.status !== 201)
+    throw new Error(`register failed: ${answer.status} ${JSON.stringify(answer.body)}`);
+  const body = answer.body as AuthAnswer;
+  return { email, password, token: body.sessionToken, csrf: body.csrfToken, id: body.user.id };
+}
+
+export async function signIn(server: TestServer, email: string, password: string): Promise<Member> {
+  const answer = await call(server, 'POST', '/api/auth/login', { body: { email, password } });
+  if (answer.status !== 200) throw new Error(`login failed: ${answer.status} ${JSON.stringify(answer.body)}`);
+  const body = answer.body as AuthAnswer;
+  return { email, password, token: body.sessionToken, csrf: body.csrfToken, id: body.user.id };
+}
+
+/** Authenticated call as a member, CSRF header included. */
+export function as(server: TestServer, member: Member, method: string, path: string, body?: unknown) {
+  return call(server, method, path, { token: member.token, csrf: member.csrf, body });
+}
