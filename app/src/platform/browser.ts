@@ -1,0 +1,106 @@
+import type { KeyValueStore, NetworkStatus, Platform } from './types';
+
+type StorageKind = 'sessionStorage' | 'localStorage';
+
+// Reaching the storage itself can throw (blocked cookies, sandboxed frames), so look it up each time.
+function storageOf(kind: StorageKind): Storage | null {
+  try {
+    return typeof window === 'undefined' ? null : (window[kind] ?? null);
+  } catch {
+    return null;
+  }
+}
+
+/** A store over the page's web storage; without one, reads give nothing and writes do nothing. */
+export function webStorageStore(kind: StorageKind): KeyValueStore {
+  return {
+    get(key) {
+      try {
+        return Promise.resolve(storageOf(kind)?.getItem(key) ?? null);
+      } catch {
+        return Promise.resolve(null);
+      }
+    },
+    set(key, value) {
+      try {
+        storageOf(kind)?.setItem(key, value);
+        return Promise.resolve();
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    },
+    remove(key) {
+      try {
+        storageOf(kind)?.removeItem(key);
+      } catch {
+        // Nothing to remove from a storage the page cannot reach.
+      }
+      return Promise.resolve();
+    },
+  };
+}
+
+export const BROWSER_BIOMETRY_REASON = 'Biometric unlock is only available in the phone app.';
+
+const nothing = () => undefined;
+
+/** The page's own visibility; the same on the phone's web view and in a browser. */
+export const documentVisibility: Platform['pageVisibility'] = {
+  isVisible: () => typeof document === 'undefined' || document.visibilityState !== 'hidden',
+  onChange(listener) {
+    if (typeof document === 'undefined') return nothing;
+    const onVisibility = () => listener(document.visibilityState !== 'hidden');
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  },
+};
+
+function browserOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+const browserNetwork: Platform['network'] = {
+  getStatus: () => Promise.resolve({ connected: browserOnline() }),
+  onStatusChange(listener: (status: NetworkStatus) => void) {
+    if (typeof window === 'undefined') return nothing;
+    const onChange = () => listener({ connected: browserOnline() });
+    window.addEventListener('online', onChange);
+    window.addEventListener('offline', onChange);
+    return () => {
+      window.removeEventListener('online', onChange);
+      window.removeEventListener('offline', onChange);
+    };
+  },
+};
+
+export function createBrowserPlatform(): Platform {
+  return {
+    isNative: false,
+    secureStore: webStorageStore('sessionStorage'),
+    preferences: webStorageStore('localStorage'),
+    statusBar: {
+      setStyleLight: () => Promise.resolve(),
+      setBackgroundColor: () => Promise.resolve(),
+      setOverlaysWebView: () => Promise.resolve(),
+    },
+    splashScreen: { hide: () => Promise.resolve() },
+    app: {
+      onAppStateChange: () => nothing,
+      // A browser keeps its own back button and links; the app does not take them over.
+      onBackButton: () => nothing,
+      exitApp: () => Promise.resolve(),
+      onAppUrlOpen: () => nothing,
+      getLaunchUrl: () => Promise.resolve(null),
+    },
+    biometrics: {
+      check: () => Promise.resolve({ available: false, kind: 'none', reason: BROWSER_BIOMETRY_REASON }),
+      authenticate: () => Promise.reject(new Error(BROWSER_BIOMETRY_REASON)),
+    },
+    haptics: {
+      impact: () => Promise.resolve(),
+      notification: () => Promise.resolve(),
+    },
+    network: browserNetwork,
+    pageVisibility: documentVisibility,
+  };
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../ScreenPlaceholder';
+
+export function AdminHomePage() {
+  return <ScreenPlaceholder route="/admin" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../ScreenPlaceholder';
+
+export function AdminInvitePage() {
+  return <ScreenPlaceholder route="/admin/invites" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../ScreenPlaceholder';
+
+export function AdminMemberDetailPage() {
+  return <ScreenPlaceholder route="/admin/members/:profileId" />;
+}

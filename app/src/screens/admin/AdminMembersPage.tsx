@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../ScreenPlaceholder';
+
+export function AdminMembersPage() {
+  return <ScreenPlaceholder route="/admin/members" />;
+}

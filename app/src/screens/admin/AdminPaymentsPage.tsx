@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../ScreenPlaceholder';
+
+export function AdminPaymentsPage() {
+  return <ScreenPlaceholder route="/admin/payments" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../ScreenPlaceholder';
+
+export function AdminReportsPage() {
+  return <ScreenPlaceholder route="/admin/reports" />;
+}

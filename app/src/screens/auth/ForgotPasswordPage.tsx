@@ -1,0 +1,5 @@
+import { AuthPlaceholder } from './AuthPlaceholder';
+
+export function ForgotPasswordPage() {
+  return <AuthPlaceholder route="/forgot-password" />;
+}

@@ -1,0 +1,5 @@
+import { AuthPlaceholder } from './AuthPlaceholder';
+
+export function WelcomePage() {
+  return <AuthPlaceholder route="/welcome" />;
+}

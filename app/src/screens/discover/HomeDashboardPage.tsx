@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../ScreenPlaceholder';
+
+export function HomeDashboardPage() {
+  return <ScreenPlaceholder route="/home" />;
+}

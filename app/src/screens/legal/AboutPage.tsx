@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../ScreenPlaceholder';
+
+export function AboutPage() {
+  return <ScreenPlaceholder route="/legal/about" />;
+}

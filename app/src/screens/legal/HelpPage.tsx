@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../ScreenPlaceholder';
+
+export function HelpPage() {
+  return <ScreenPlaceholder route="/legal/help" />;
+}

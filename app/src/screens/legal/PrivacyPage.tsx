@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../ScreenPlaceholder';
+
+export function PrivacyPage() {
+  return <ScreenPlaceholder route="/legal/privacy" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../ScreenPlaceholder';
+
+export function SafetyPage() {
+  return <ScreenPlaceholder route="/legal/safety" />;
+}

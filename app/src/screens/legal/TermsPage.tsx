@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../ScreenPlaceholder';
+
+export function TermsPage() {
+  return <ScreenPlaceholder route="/legal/terms" />;
+}

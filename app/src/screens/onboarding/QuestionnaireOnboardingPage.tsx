@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../ScreenPlaceholder';
+
+export function QuestionnaireOnboardingPage() {
+  return <ScreenPlaceholder route="/onboarding/questionnaire" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../ScreenPlaceholder';
+
+export function ProfilePage() {
+  return <ScreenPlaceholder route="/profile" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../ScreenPlaceholder';
+
+export function ChangePasswordPage() {
+  return <ScreenPlaceholder route="/settings/change-password" />;
+}

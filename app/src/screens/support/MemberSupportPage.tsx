@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../ScreenPlaceholder';
+
+export function MemberSupportPage() {
+  return <ScreenPlaceholder route="/settings/support" />;
+}

@@ -1,0 +1,170 @@
+import { useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { platform } from '../platform';
+import { isBiometricLockEnabled, promptBiometricUnlock, setBiometricLockEnabled } from './biometrics';
+import { useSession } from './SessionProvider';
+
+export const LOCK_GRACE_MS = 2500;
+export const UNLOCK_REASON = 'Unlock Zerudan on this device';
+const CANCELLED_TEXT = 'Unlock cancelled. You can try again or sign in with your password.';
+
+/**
+ * Covers the app with the biometric lock when the member has switched it on. The lock engages at the
+ * start of the app and, after a first unlock, on every return from more than the grace time away.
+ */
+export function AppLockGate({ children }: { children: ReactNode }) {
+  const { ready, user, signedOutReason, logout } = useSession();
+  const userId = user?.id ?? null;
+  // The account the lock decision was last made for; until it matches the signed-in one, the gate is
+  // still checking, so a newly signed-in member's screens never show before the lock.
+  const [decidedFor, setDecidedFor] = useState<{ userId: string | null } | null>(null);
+  const checking = decidedFor === null || decidedFor.userId !== userId;
+  const [locked, setLocked] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const [signingOut, setSigningOut] = useState(false);
+  const unlocked = useRef(false);
+  const prompting = useRef(false);
+  const leftAt = useRef<number | null>(null);
+  const active = useRef(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    active.current = ready && userId !== null;
+  }, [ready, userId]);
+
+  // The lock decision.
+  useEffect(() => {
+    if (!ready) return;
+    if (userId === null) {
+      unlocked.current = false;
+      leftAt.current = null;
+      setLocked(false);
+      setDecidedFor({ userId: null });
+      // Only a session known to be gone forgets the setting: a start without network must not
+      // open the app once the session comes back.
+      if (signedOutReason === 'signed_out') void setBiometricLockEnabled(false).catch(() => undefined);
+      return;
+    }
+    let current = true;
+    void isBiometricLockEnabled().then((on) => {
+      if (!current) return;
+      setLocked(on && !unlocked.current);
+      setDecidedFor({ userId });
+    });
+    return () => {
+      current = false;
+    };
+  }, [ready, userId, signedOutReason]);
+
+  // Leaving and coming back: app state on the phone, page visibility in a browser.
+  useEffect(() => {
+    const leave = () => {
+      if (!active.current || prompting.current) return;
+      leftAt.current = Date.now();
+    };
+    const comeBack = () => {
+      if (!active.current || prompting.current || !unlocked.current || leftAt.current === null) return;
+      const away = Date.now() - leftAt.current;
+      leftAt.current = null;
+      if (away < LOCK_GRACE_MS) return;
+      void isBiometricLockEnabled().then((on) => {
+        if (!on || !alive.current || !active.current) return;
+        unlocked.current = false;
+        setLocked(true);
+        setMessage(null);
+      });
+    };
+    return platform.isNative
+      ? platform.app.onAppStateChange((state) => (state.isActive ? comeBack() : leave()))
+      : platform.pageVisibility.onChange((visible) => (visible ? comeBack() : leave()));
+  }, []);
+
+  // Prompting, at once when locked and again on every "Try again".
+  useEffect(() => {
+    if (!locked || checking || userId === null || prompting.current) return;
+    prompting.current = true;
+    setMessage(null);
+    void promptBiometricUnlock(UNLOCK_REASON)
+      .then((result) => {
+        if (!alive.current) return;
+        if (result.ok) {
+          unlocked.current = true;
+          setLocked(false);
+          setMessage(null);
+        } else {
+          setMessage(result.cancelled ? CANCELLED_TEXT : result.message);
+        }
+      })
+      .finally(() => {
+        prompting.current = false;
+      });
+  }, [locked, checking, userId, attempt]);
+
+  // Until the session is known, the routes show their own busy screens (the splash page at the root);
+  // none of them shows a member's content before the session is ready.
+  if (!ready) return <>{children}</>;
+
+  if (checking) {
+    return (
+      <div className="gate-busy" aria-busy="true" aria-live="polite">
+        <p className="gate-busy__label">Preparing…</p>
+      </div>
+    );
+  }
+
+  if (locked && userId !== null) {
+    const tryAgain = () => {
+      setMessage(null);
+      setAttempt((count) => count + 1);
+    };
+    const signInWithPassword = async () => {
+      setSigningOut(true);
+      try {
+        await logout();
+      } catch {
+        // Sign-out ends signed out on the device even when the service cannot be told.
+      } finally {
+        if (alive.current) setSigningOut(false);
+      }
+    };
+    return (
+      <main className="lock-screen">
+        <section className="lock-screen__panel" role="dialog" aria-modal="true" aria-label="App lock">
+          <img className="lock-screen__mark" src="/brand/logo.svg" alt="" width={72} height={72} />
+          <h1 className="lock-screen__title">Zerudan</h1>
+          <p className="lock-screen__text">
+            Biometric unlock is enabled for this device. Your account session is still verified by the server.
+          </p>
+          {message ? (
+            <p className="alert-line" role="alert">
+              {message}
+            </p>
+          ) : null}
+          <div className="lock-screen__actions">
+            <button type="button" className="button button--primary button--block" onClick={tryAgain}>
+              Try again
+            </button>
+            <button
+              type="button"
+              className="button button--secondary button--block"
+              onClick={signInWithPassword}
+              disabled={signingOut}
+            >
+              Sign in with password
+            </button>
+          </div>
+        </section>
+      </main>
+    );
+  }
+
+  return <>{children}</>;
+}

@@ -1,0 +1,203 @@
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { lazy } from 'react';
+import { MemoryRouter, useLocation, useNavigationType } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LanguageProvider } from '../translations';
+import { isTabActive } from './AppFrame';
+import { AppRoutes } from './AppRoutes';
+import { RouteFrame } from './guards';
+import { SessionContext } from './SessionProvider';
+import type { SessionContextValue } from './SessionProvider';
+
+const noop = () => Promise.resolve();
+
+const STAFF = {
+  user: { id: 's1', role: 'admin', profile: { role: 'admin' } },
+  accessState: { role: 'admin' },
+};
+const PAID = {
+  user: { id: 'm1', role: 'user' },
+  accessState: { questionnaireComplete: true, hasPaidAccess: true },
+};
+const UNPAID = {
+  user: { id: 'm2', role: 'user' },
+  accessState: { questionnaireComplete: true, hasPaidAccess: false },
+};
+const SIGNED_OUT = { user: null, accessState: null };
+
+type Who = { user: object | null; accessState: object | null };
+
+function Probe() {
+  const location = useLocation();
+  return (
+    <output data-testid="where" data-navigation={useNavigationType()}>
+      {location.pathname}
+    </output>
+  );
+}
+
+function renderAt(path: string, who: Who, ready = true) {
+  const session = {
+    ready,
+    ...who,
+    signedOutReason: who.user ? 'none' : 'signed_out',
+    offline: false,
+    refresh: noop,
+    login: noop,
+    register: noop,
+    logout: noop,
+    deleteAccount: () => Promise.resolve({ ok: true, deleted: true }),
+    error: null,
+    clearError: () => undefined,
+  } as SessionContextValue;
+  return render(
+    <MemoryRouter initialEntries={[path]}>
+      <LanguageProvider>
+        <SessionContext.Provider value={session}>
+          <Probe />
+          <AppRoutes />
+        </SessionContext.Provider>
+      </LanguageProvider>
+    </MemoryRouter>,
+  );
+}
+
+const where = () => screen.getByTestId('where');
+
+async function landsOn(path: string) {
+  await waitFor(() => expect(where().textContent).toBe(path));
+}
+
+beforeEach(() => {
+  localStorage.setItem('zrd_locale', 'en');
+});
+
+afterEach(() => {
+  cleanup();
+  localStorage.clear();
+});
+
+describe('guards', () => {
+  it.each(['/home', '/plans', '/discover/member/u2', '/messages/c1', '/onboarding/questionnaire'])(
+    'send staff from %s to the console',
+    async (path) => {
+      renderAt(path, STAFF);
+      await landsOn('/admin');
+      expect(await screen.findByRole('heading', { name: '/admin' })).toBeTruthy();
+    },
+  );
+
+  it('show a member who opens /admin the staff-only notice, whose button leads to Discover', async () => {
+    renderAt('/admin', PAID);
+    expect(await screen.findByRole('heading', { name: 'Staff only' })).toBeTruthy();
+    expect(screen.getByText('This area is for Admin and Owner accounts.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Go to Discover' }));
+    await landsOn('/discover');
+    expect(await screen.findByRole('heading', { name: '/discover' })).toBeTruthy();
+  });
+
+  it('send /dashboard to /home, replacing the entry', async () => {
+    renderAt('/dashboard', PAID);
+    await landsOn('/home');
+    expect(where().dataset.navigation).toBe('REPLACE');
+    expect(await screen.findByRole('heading', { name: '/home' })).toBeTruthy();
+  });
+
+  it.each([
+    ['an unpaid member', UNPAID, '/plans'],
+    ['a paid member', PAID, '/home'],
+    ['staff', STAFF, '/admin'],
+    ['a visitor', SIGNED_OUT, '/welcome'],
+  ])('send an unknown path through "/" to the next route of %s', async (_who, who, next) => {
+    renderAt('/no/such/screen', who);
+    await landsOn(next);
+  });
+
+  it.each([
+    ['/discover', UNPAID, '/plans'],
+    ['/matches', { ...UNPAID, accessState: { questionnaireComplete: false } }, '/onboarding/questionnaire'],
+    ['/home', SIGNED_OUT, '/welcome'],
+    ['/admin/payments', SIGNED_OUT, '/welcome'],
+    ['/settings/change-password', SIGNED_OUT, '/welcome'],
+    ['/p/AB12', SIGNED_OUT, '/welcome'],
+  ])('send %s to the path the session allows', async (path, who, next) => {
+    renderAt(path, who);
+    await landsOn(next);
+  });
+
+  it('wait for the session before deciding', () => {
+    renderAt('/home', SIGNED_OUT, false);
+    expect(screen.getByText('Checking your session…')).toBeTruthy();
+    expect(where().textContent).toBe('/home');
+  });
+
+  it('let a visitor read the legal pages', async () => {
+    renderAt('/legal/privacy', SIGNED_OUT);
+    expect(await screen.findByRole('heading', { name: '/legal/privacy' })).toBeTruthy();
+    expect(screen.getByText('This screen is not available yet.')).toBeTruthy();
+  });
+});
+
+describe('RouteFrame', () => {
+  it('shows its loading label while the screen loads', () => {
+    const Pending = lazy(() => new Promise<never>(() => undefined));
+    render(
+      <RouteFrame label="Opening chat…">
+        <Pending />
+      </RouteFrame>,
+    );
+    const label = screen.getByText('Opening chat…');
+    expect(label.closest('[aria-busy="true"][aria-live="polite"]')).toBeTruthy();
+  });
+});
+
+describe('tab bar', () => {
+  it.each([
+    ['/home', true, '/home', true],
+    ['/home', true, '/home/x', false],
+    ['/admin', true, '/admin/members/p1', false],
+    ['/admin/members', false, '/admin/members/p1', true],
+    ['/admin/members', false, '/admin/membersx', false],
+    ['/discover', false, '/discover', true],
+    ['/discover', false, '/discover/member/u1', true],
+    ['/messages', false, '/messagesx', false],
+    ['/settings', false, '/settings/support', true],
+    ['/settings', false, '/profile', true],
+    ['/settings', false, '/profile/photos', true],
+    ['/settings', false, '/profiles', false],
+  ])('tab %s (exact %s) on %s is active: %s', (target, exact, path, active) => {
+    expect(isTabActive(target, exact, path)).toBe(active);
+  });
+
+  it('gives members their tabs, with Settings current on /profile', async () => {
+    renderAt('/profile', PAID);
+    const bar = await screen.findByRole('navigation', { name: 'Home' });
+    const tabs = within(bar).getAllByRole('link');
+    expect(tabs.map((tab) => [tab.textContent, tab.getAttribute('href')])).toEqual([
+      ['Home', '/home'],
+      ['Discover', '/discover'],
+      ['Matches', '/matches'],
+      ['Messages', '/messages'],
+      ['Settings', '/settings'],
+    ]);
+    expect(within(bar).getByRole('link', { current: 'page' }).textContent).toBe('Settings');
+    expect(bar.querySelectorAll('svg[aria-hidden="true"][width="20"]')).toHaveLength(5);
+  });
+
+  it('gives staff theirs, with Members and not Admin current on a member detail', async () => {
+    renderAt('/admin/members/p1', STAFF);
+    const bar = await screen.findByRole('navigation', { name: 'Home' });
+    expect(
+      within(bar)
+        .getAllByRole('link')
+        .map((tab) => tab.textContent),
+    ).toEqual(['Admin', 'Members', 'Pay', 'Reports', 'Settings']);
+    expect(within(bar).getByRole('link', { current: 'page' }).textContent).toBe('Members');
+  });
+
+  it('is hidden on a full profile', async () => {
+    renderAt('/discover/member/u2', PAID);
+    expect(await screen.findByRole('heading', { name: '/discover/member/:userId' })).toBeTruthy();
+    expect(screen.queryByRole('navigation')).toBeNull();
+  });
+});

@@ -1,0 +1,44 @@
+export type BrandLogoSize = 'sm' | 'md' | 'lg' | 'hero';
+
+const MARK_PX: Record<BrandLogoSize, number> = { sm: 36, md: 52, lg: 72, hero: 96 };
+
+export interface BrandLogoProps {
+  size?: BrandLogoSize;
+  wordmark?: boolean;
+  tag?: boolean;
+  light?: boolean;
+  className?: string;
+}
+
+export function BrandLogo({
+  size = 'md',
+  wordmark = true,
+  tag = true,
+  light = false,
+  className,
+}: BrandLogoProps) {
+  const px = MARK_PX[size];
+  const classes = ['brand-logo', `brand-logo--${size}`, light ? 'brand-logo--light' : '', className ?? '']
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <div className={classes}>
+      <img
+        className="brand-logo__mark"
+        src="/brand/logo.svg"
+        alt=""
+        width={px}
+        height={px}
+        decoding="async"
+      />
+      {wordmark ? (
+        <div className="brand-logo__text">
+          <span className="brand-logo__name">Zerudan</span>
+          {tag ? <span className="brand-logo__tag">Halal marriage matchmaking</span> : null}
+        </div>
+      ) : (
+        <span className="visually-hidden">Zerudan</span>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,215 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { platform } from '../platform';
+import { auth } from '../service/auth';
+import type { SessionAccessState, SessionUser, SignedOutReason } from '../service/auth';
+import { checkConfiguration } from '../service/config';
+import { ApiClientError } from '../service/http';
+import { connectRealtime, disconnectRealtime } from '../service/realtime';
+import { clearAllClientData, createSecureAuthTokenStore, rememberLastUserId } from '../service/storage';
+import { configureAuthTokenStore, hydrateAuthTokensFromStore } from '../service/tokens';
+
+export interface SessionContextValue {
+  ready: boolean;
+  user: SessionUser | null;
+  accessState: SessionAccessState | null;
+  /** Why `user` is null; the app lock forgets its setting only for a session known to be gone. */
+  signedOutReason: SignedOutReason;
+  offline: boolean;
+  refresh: () => Promise<void>;
+  login: (email: string, password: string) => Promise<void>;
+  register: (email: string, password: string) => Promise<void>;
+  logout: () => Promise<void>;
+  deleteAccount: (password: string) => Promise<{ ok: true; deleted: boolean }>;
+  error: string | null;
+  clearError: () => void;
+}
+
+export const SessionContext = createContext<SessionContextValue | null>(null);
+
+const BRAND_COLOUR = '#a61b2b';
+const CONFIGURATION_FALLBACK = 'App configuration error. Contact support.';
+const SIGN_IN_FALLBACK = 'Could not sign in. Check your connection and try again.';
+const REGISTER_FALLBACK = 'Could not create account. Try again.';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : '';
+}
+
+async function ignoreFailure(action: () => Promise<void>): Promise<void> {
+  try {
+    await action();
+  } catch {
+    // Cosmetic device calls may fail on some phones; the app works without them.
+  }
+}
+
+export function SessionProvider({ children }: { children: ReactNode }) {
+  const [ready, setReady] = useState(false);
+  const [user, setUser] = useState<SessionUser | null>(null);
+  const [accessState, setAccessState] = useState<SessionAccessState | null>(null);
+  const [signedOutReason, setSignedOutReason] = useState<SignedOutReason>('unreachable');
+  const [offline, setOffline] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const alive = useRef(true);
+
+  const bootstrap = useCallback(async () => {
+    try {
+      const me = await auth.bootstrapMe();
+      if (!alive.current) return;
+      setUser(me.user);
+      setAccessState(me.accessState);
+      setSignedOutReason(me.signedOutReason);
+      setOffline(false);
+      if (me.user) {
+        await rememberLastUserId(me.user.id);
+        connectRealtime();
+      } else {
+        disconnectRealtime();
+      }
+    } catch (failure) {
+      disconnectRealtime();
+      if (!alive.current) return;
+      if (failure instanceof ApiClientError && failure.status === 0) setOffline(true);
+      setUser(null);
+      setAccessState(null);
+      setSignedOutReason('unreachable');
+    }
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+
+    const start = async () => {
+      try {
+        checkConfiguration();
+        configureAuthTokenStore(createSecureAuthTokenStore());
+        await hydrateAuthTokensFromStore();
+        if (platform.isNative) {
+          await ignoreFailure(() => platform.statusBar.setStyleLight());
+          await ignoreFailure(() => platform.statusBar.setBackgroundColor(BRAND_COLOUR));
+        }
+        await bootstrap();
+      } catch (failure) {
+        if (alive.current) setError(messageOf(failure) || CONFIGURATION_FALLBACK);
+      }
+      if (alive.current) setReady(true);
+      await ignoreFailure(() => platform.splashScreen.hide());
+    };
+    void start();
+
+    const onConnectivity = () => setOffline(!navigator.onLine);
+    window.addEventListener('online', onConnectivity);
+    window.addEventListener('offline', onConnectivity);
+    const stopAppState = platform.app.onAppStateChange((state) => {
+      if (state.isActive) void bootstrap();
+    });
+
+    return () => {
+      alive.current = false;
+      window.removeEventListener('online', onConnectivity);
+      window.removeEventListener('offline', onConnectivity);
+      stopAppState();
+    };
+  }, [bootstrap]);
+
+  const signIn = useCallback(
+    async (operation: typeof auth.login, fallback: string, email: string, password: string) => {
+      setError(null);
+      try {
+        await operation(email, password);
+        await bootstrap();
+      } catch (failure) {
+        if (alive.current) {
+          setError(failure instanceof ApiClientError && failure.message ? failure.message : fallback);
+        }
+        throw failure;
+      }
+    },
+    [bootstrap],
+  );
+
+  const login = useCallback(
+    (email: string, password: string) => signIn(auth.login, SIGN_IN_FALLBACK, email, password),
+    [signIn],
+  );
+
+  const register = useCallback(
+    (email: string, password: string) => signIn(auth.register, REGISTER_FALLBACK, email, password),
+    [signIn],
+  );
+
+  const signOutLocally = useCallback(async () => {
+    await clearAllClientData();
+    disconnectRealtime();
+    if (!alive.current) return;
+    setUser(null);
+    setAccessState(null);
+    setSignedOutReason('signed_out');
+  }, []);
+
+  const logout = useCallback(async () => {
+    setError(null);
+    let failure: unknown;
+    let failed = false;
+    try {
+      await auth.logout();
+    } catch (caught) {
+      failed = true;
+      failure = caught;
+    }
+    await signOutLocally();
+    if (failed) throw failure;
+  }, [signOutLocally]);
+
+  const deleteAccount = useCallback(
+    async (password: string) => {
+      setError(null);
+      const result = await auth.deleteAccount(password);
+      await signOutLocally();
+      return result;
+    },
+    [signOutLocally],
+  );
+
+  const clearError = useCallback(() => setError(null), []);
+
+  const value = useMemo<SessionContextValue>(
+    () => ({
+      ready,
+      user,
+      accessState,
+      signedOutReason,
+      offline,
+      refresh: bootstrap,
+      login,
+      register,
+      logout,
+      deleteAccount,
+      error,
+      clearError,
+    }),
+    [
+      ready,
+      user,
+      accessState,
+      signedOutReason,
+      offline,
+      bootstrap,
+      login,
+      register,
+      logout,
+      deleteAccount,
+      error,
+      clearError,
+    ],
+  );
+
+  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+}
+
+export function useSession(): SessionContextValue {
+  const session = useContext(SessionContext);
+  if (!session) throw new Error('useSession requires SessionProvider');
+  return session;
+}

@@ -1,0 +1,16 @@
+import { Navigate } from 'react-router';
+import { nextRouteFor } from './access';
+import { BrandLogo } from './BrandLogo';
+import { useSession } from './SessionProvider';
+
+export function SplashPage() {
+  const { ready, user, accessState, error } = useSession();
+  if (ready) return <Navigate to={user ? nextRouteFor(accessState) : '/welcome'} replace />;
+  return (
+    <main className="splash" aria-busy="true" aria-live="polite">
+      <BrandLogo size="hero" light />
+      <p className="splash__status">Preparing your session…</p>
+      {error ? <p className="splash__error">{error}</p> : null}
+    </main>
+  );
+}

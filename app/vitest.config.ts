@@ -1,0 +1,22 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __ZRD_SETTINGS__: JSON.stringify({
+      API_URL: 'https://api.zerudan.test/api',
+      SOCKET_URL: 'https://api.zerudan.test',
+      APP_URL: 'https://zerudan.test',
+      STRIPE_PUBLISHABLE_KEY: '',
+      USE_LOCAL_DEMO: 'false',
+    }),
+    __ZRD_LOCAL_BUILD__: 'false',
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.{ts,tsx}'],
+    restoreMocks: true,
+    unstubGlobals: true,
+  },
+});
