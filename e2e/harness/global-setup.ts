@@ -1,0 +1,50 @@
+import { spawnSync } from 'node:child_process';
+import type { TestProject } from 'vitest/node';
+import { findChromium } from './chromium';
+import { appBuildDir, repoRoot } from './paths';
+import { freePort } from './ports';
+
+export interface StackInfo {
+  chromiumPath: string | null;
+  port: number;
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    stack: StackInfo;
+  }
+}
+
+function build(label: string, args: string[], env: Record<string, string> = {}): void {
+  const result = spawnSync('npm', args, { cwd: repoRoot, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) throw new Error(`${label} failed (exit ${result.status})`);
+}
+
+export default async function setup(project: TestProject): Promise<void> {
+  const chromiumPath = findChromium();
+  if (!chromiumPath) {
+    const banner = '='.repeat(72);
+    const notice = [
+      banner,
+      'BROWSER JOURNEYS SKIPPED: no Chromium on PATH and no CHROMIUM_PATH set.',
+      'Install Chromium (Debian: apt-get install chromium) to run them.',
+      banner,
+    ].join('\n');
+    if (process.env.ZRD_REQUIRE_BROWSER === '1') {
+      throw new Error('ZRD_REQUIRE_BROWSER=1 but no Chromium was found (PATH or CHROMIUM_PATH).');
+    }
+    console.warn(notice);
+    project.provide('stack', { chromiumPath: null, port: 0 });
+    return;
+  }
+  const port = await freePort();
+  build(
+    'building the app for the journeys',
+    ['run', 'build:local', '-w', 'app', '--', '--outDir', appBuildDir, '--emptyOutDir'],
+    { PORT: String(port) },
+  );
+  build('building the service', ['run', 'build', '-w', 'server']);
+  const version = spawnSync(chromiumPath, ['--version'], { encoding: 'utf8' }).stdout.trim();
+  console.log(`[journeys] ${version || chromiumPath}; service port ${port}`);
+  project.provide('stack', { chromiumPath, port });
+}

@@ -1,0 +1,114 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { appBuildDir, repoRoot, serverCreateOwner, serverMain } from './paths';
+
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+export interface RunningService {
+  url: string;
+  dataDir: string;
+  /** Output of the service so far, shown when a journey fails. */
+  log(): string;
+  stop(): Promise<void>;
+}
+
+let counter = 0;
+
+/** A fresh, unique address for a journey's person. */
+export function newCredentials(prefix = 'member'): Credentials {
+  counter += 1;
+  const stamp = `${Date.now().toString(36)}${counter}`;
+  return { email: `${prefix}.${stamp}@example.test`, password: `Qalbi-${stamp}-Amaan!` };
+}
+
+function serviceEnv(port: number, dataDir: string): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    ZRD_MODE: 'local',
+    PORT: String(port),
+    ZRD_DATA_DIR: dataDir,
+    ZRD_APP_DIR: appBuildDir,
+    ZRD_SEED_DEMO: '0',
+    ZRD_AUTH_RATE_LIMIT: '1000',
+    LOG_LEVEL: 'warn',
+    DATABASE_URL: '',
+  };
+}
+
+async function waitUntilReady(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the service exited early:\n${output()}`);
+    try {
+      const answer = await fetch(`${url}/api/ready`);
+      if (answer.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`the service did not become ready:\n${output()}`);
+}
+
+/** Starts the built service in local mode on the port the app was built for, with a fresh data folder. */
+export async function startService(port: number): Promise<RunningService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zrd-journey-'));
+  const child = spawn(process.execPath, ['--enable-source-maps', serverMain], {
+    cwd: repoRoot,
+    env: serviceEnv(port, dataDir),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const url = `http://localhost:${port}`;
+  await waitUntilReady(url, child, () => output);
+  return {
+    url,
+    dataDir,
+    log: () => output,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Registers a member through the service's own API and answers the session it got. */
+export async function createMember(
+  service: RunningService,
+  credentials: Credentials = newCredentials(),
+): Promise<Credentials & { sessionToken: string; csrfToken: string; userId: string }> {
+  const answer = await fetch(`${service.url}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(credentials),
+  });
+  if (answer.status !== 201) throw new Error(`register answered ${answer.status}: ${await answer.text()}`);
+  const body = (await answer.json()) as { user: { id: string }; sessionToken: string; csrfToken: string };
+  return { ...credentials, sessionToken: body.sessionToken, csrfToken: body.csrfToken, userId: body.user.id };
+}
+
+/** Creates the owner with the same command an operator uses. */
+export function createOwner(
+  service: RunningService,
+  credentials: Credentials = newCredentials('owner'),
+): Credentials {
+  const port = new URL(service.url).port;
+  const result = spawnSync(process.execPath, [serverCreateOwner, '--email', credentials.email], {
+    cwd: repoRoot,
+    env: { ...serviceEnv(Number(port), service.dataDir), ZRD_OWNER_PASSWORD: credentials.password },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`create-owner failed: ${result.stderr}${result.stdout}`);
+  return credentials;
+}

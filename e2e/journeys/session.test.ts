@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, openPerson, type Browser } from '../harness/browser';
+import { createMember, newCredentials, startService, type RunningService } from '../harness/service';
+
+const stack = inject('stack');
+
+describe.skipIf(!stack.chromiumPath)('the session spine in a real browser', () => {
+  let service: RunningService;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    service = await startService(stack.port);
+    browser = await launchBrowser(stack.chromiumPath!);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it('shows the splash page while the session is asked for, then the welcome path', async () => {
+    const { page, context } = await openPerson(browser, service.url);
+    // Hold the first /auth/me answer back so the splash page can be seen for certain.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/auth/me', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect.poll(() => page.getByText('Preparing your session…').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('[aria-busy="true"]').count()).toBeGreaterThan(0);
+    release();
+    await page.waitForURL('**/welcome');
+    await context.close();
+  });
+
+  it('restores a session held in the service cookies and follows the next-route rule', async () => {
+    const { page, context } = await openPerson(browser, service.url, { phone: true });
+    await page.goto('/');
+    await page.waitForURL('**/welcome');
+    const credentials = newCredentials();
+    const status = await page.evaluate(async (body) => {
+      const answer = await fetch('/api/auth/register', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return answer.status;
+    }, credentials);
+    expect(status).toBe(201);
+    const cookies = await context.cookies();
+    expect(cookies.find((c) => c.name === 'zrd_session')?.httpOnly).toBe(true);
+    expect(cookies.find((c) => c.name === 'zrd_csrf')?.httpOnly).toBe(false);
+
+    // A fresh page load at the root: the start-up sequence finds the cookie session, and a new member,
+    // who has not chosen a gender yet, is sent to that step.
+    await page.goto('/');
+    await page.waitForURL('**/onboarding/gender');
+    await context.close();
+  });
+
+  it('signs a revoked session out at the next start', async () => {
+    const member = await createMember(service);
+    const { page, context } = await openPerson(browser, service.url);
+    const origin = new URL(service.url);
+    await context.addCookies([
+      { name: 'zrd_session', value: member.sessionToken, domain: origin.hostname, path: '/', httpOnly: true },
+    ]);
+    await page.goto('/');
+    await page.waitForURL('**/onboarding/gender');
+
+    const logout = await fetch(`${service.url}/api/auth/logout-all`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'x-session-token': member.sessionToken,
+        'x-csrf-token': member.csrfToken,
+      },
+      body: '{}',
+    });
+    expect(logout.status).toBe(200);
+    await page.goto('/');
+    await page.waitForURL('**/welcome');
+    await context.close();
+  });
+});
