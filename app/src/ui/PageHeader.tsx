@@ -1,0 +1,20 @@
+import type { ReactNode } from 'react';
+import './PageHeader.css';
+
+export interface PageHeaderProps {
+  /** A short line above the title, such as the section a screen belongs to. */
+  eyebrow?: ReactNode;
+  title: ReactNode;
+  children?: ReactNode;
+}
+
+/** The top of a screen: its one main heading, with an optional eyebrow above and content below. */
+export function PageHeader({ eyebrow, title, children }: PageHeaderProps) {
+  return (
+    <header className="page-header">
+      {eyebrow ? <p className="page-header__eyebrow">{eyebrow}</p> : null}
+      <h1 className="page-header__title">{title}</h1>
+      {children ? <div className="page-header__content">{children}</div> : null}
+    </header>
+  );
+}
