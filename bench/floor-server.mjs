@@ -2,9 +2,9 @@
 import { createServer } from 'node:http';
 
 const body = Buffer.from(process.env.FLOOR_BODY ?? '{}');
-const contentType = process.env.FLOOR_CONTENT_TYPE ?? 'application/json; charset=utf-8';
+const headers = { ...JSON.parse(process.env.FLOOR_HEADERS ?? '{}'), 'content-length': body.length };
 const server = createServer((_req, res) => {
-  res.writeHead(200, { 'content-type': contentType, 'content-length': body.length });
+  res.writeHead(200, headers);
   res.end(body);
 });
 server.listen(0, '127.0.0.1', () => {

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { repoRoot } from '../e2e/harness/paths';
 import { benchAuthMe, type Measure } from './auth-me';
+import { benchFirstScreenBundle } from './bundle';
 import { freePort } from '../e2e/harness/ports';
 
 function report(measure: Measure): boolean {
@@ -9,7 +10,7 @@ function report(measure: Measure): boolean {
     measure.target.better === 'higher' ? ratio >= measure.target.ratio : ratio <= measure.target.ratio;
   const sign = measure.target.better === 'higher' ? '≥' : '≤';
   console.log(
-    `${measure.name}\n  ours ${measure.ours.toFixed(0)} ${measure.unit}, floor ${measure.floor.toFixed(0)} ${measure.unit}` +
+    `${measure.name}\n  ours ${measure.ours.toFixed(1)} ${measure.unit}, floor ${measure.floor.toFixed(1)} ${measure.unit}` +
       `\n  ratio ${ratio.toFixed(2)} (target ${sign} ${measure.target.ratio}) ${ok ? 'OK' : 'BELOW TARGET'}`,
   );
   return ok;
@@ -18,6 +19,6 @@ function report(measure: Measure): boolean {
 const build = spawnSync('npm', ['run', 'build', '-w', 'server'], { cwd: repoRoot, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const results = [await benchAuthMe(await freePort())];
+const results = [benchFirstScreenBundle(), await benchAuthMe(await freePort())];
 const allOk = results.map(report).every(Boolean);
 process.exitCode = allOk ? 0 : 1;

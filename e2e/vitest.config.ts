@@ -8,5 +8,7 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // A browser may take a moment to settle; polls wait for it instead of failing after one second.
+    expect: { poll: { timeout: 10_000, interval: 50 } },
   },
 });

@@ -51,3 +51,27 @@ export async function openPerson(browser: Browser, baseURL: string, options: Per
   });
   return { context, page };
 }
+
+/** A JSON POST made by the page itself, so the browser keeps the cookies the service sets; answers the status. */
+export function postFromPage(page: Page, path: string, body: unknown): Promise<number> {
+  return page.evaluate(
+    async ({ path, body }) => {
+      const answer = await fetch(path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return answer.status;
+    },
+    { path, body },
+  );
+}
+
+/** Signs in with the page's own request, so the browser holds the service's cookies as after a real sign-in. */
+export async function signInFromPage(
+  page: Page,
+  credentials: { email: string; password: string },
+): Promise<void> {
+  const status = await postFromPage(page, '/api/auth/login', credentials);
+  if (status !== 200) throw new Error(`sign-in from the page answered ${status}`);
+}

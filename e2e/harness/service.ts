@@ -2,6 +2,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { appBuildDir, repoRoot, serverCreateOwner, serverMain } from './paths';
 
 export interface Credentials {
@@ -111,4 +112,35 @@ export function createOwner(
   });
   if (result.status !== 0) throw new Error(`create-owner failed: ${result.stderr}${result.stdout}`);
   return credentials;
+}
+
+/** Records the gender step for a member, as the gender screen does. */
+export async function completeGender(
+  service: RunningService,
+  member: { sessionToken: string; csrfToken: string },
+  gender: 'male' | 'female',
+): Promise<void> {
+  const answer = await fetch(`${service.url}/api/auth/register/complete`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      'x-session-token': member.sessionToken,
+      'x-csrf-token': member.csrfToken,
+    },
+    body: JSON.stringify({ gender }),
+  });
+  if (!answer.ok) throw new Error(`gender step answered ${answer.status}: ${await answer.text()}`);
+}
+
+/**
+ * Gives a member what onboarding and payment give them, straight in the journey's own database, for
+ * journeys about screens behind paid access while those flows have no screens of their own yet.
+ */
+export function grantFullAccess(service: RunningService, userId: string): void {
+  const db = new Database(join(service.dataDir, 'zerudan.sqlite'));
+  try {
+    db.prepare('update users set questionnaire_complete = 1, has_paid = 1 where id = ?').run(userId);
+  } finally {
+    db.close();
+  }
 }

@@ -1,25 +1,13 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, openPerson, type Browser } from '../harness/browser';
-import { createMember, newCredentials, startService, type RunningService } from '../harness/service';
+import { describe, expect, it } from 'vitest';
+import { openPerson, postFromPage } from '../harness/browser';
+import { hasBrowser, useJourney } from '../harness/journey';
+import { createMember, newCredentials } from '../harness/service';
 
-const stack = inject('stack');
-
-describe.skipIf(!stack.chromiumPath)('the session spine in a real browser', () => {
-  let service: RunningService;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    service = await startService(stack.port);
-    browser = await launchBrowser(stack.chromiumPath!);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+describe.skipIf(!hasBrowser)('the session spine in a real browser', () => {
+  const journey = useJourney();
 
   it('shows the splash page while the session is asked for, then the welcome path', async () => {
-    const { page, context } = await openPerson(browser, service.url);
+    const { page, context } = await openPerson(journey.browser, journey.service.url);
     // Hold the first /auth/me answer back so the splash page can be seen for certain.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -36,18 +24,11 @@ describe.skipIf(!stack.chromiumPath)('the session spine in a real browser', () =
   });
 
   it('restores a session held in the service cookies and follows the next-route rule', async () => {
-    const { page, context } = await openPerson(browser, service.url, { phone: true });
+    const { page, context } = await openPerson(journey.browser, journey.service.url, { phone: true });
     await page.goto('/');
     await page.waitForURL('**/welcome');
     const credentials = newCredentials();
-    const status = await page.evaluate(async (body) => {
-      const answer = await fetch('/api/auth/register', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      return answer.status;
-    }, credentials);
+    const status = await postFromPage(page, '/api/auth/register', credentials);
     expect(status).toBe(201);
     const cookies = await context.cookies();
     expect(cookies.find((c) => c.name === 'zrd_session')?.httpOnly).toBe(true);
@@ -61,16 +42,16 @@ describe.skipIf(!stack.chromiumPath)('the session spine in a real browser', () =
   });
 
   it('signs a revoked session out at the next start', async () => {
-    const member = await createMember(service);
-    const { page, context } = await openPerson(browser, service.url);
-    const origin = new URL(service.url);
+    const member = await createMember(journey.service);
+    const { page, context } = await openPerson(journey.browser, journey.service.url);
+    const origin = new URL(journey.service.url);
     await context.addCookies([
       { name: 'zrd_session', value: member.sessionToken, domain: origin.hostname, path: '/', httpOnly: true },
     ]);
     await page.goto('/');
     await page.waitForURL('**/onboarding/gender');
 
-    const logout = await fetch(`${service.url}/api/auth/logout-all`, {
+    const logout = await fetch(`${journey.service.url}/api/auth/logout-all`, {
       method: 'POST',
       headers: {
         'content-type': 'application/json',
