@@ -68,7 +68,8 @@ function isLoopback(host: string): boolean {
 
 function isLocalOrPrivate(host: string): boolean {
   return (
-    isLoopback(host) ||
+    host === 'localhost' ||
+    host === '127.0.0.1' ||
     host === '10.0.2.2' ||
     host === '10.0.3.2' ||
     host.startsWith('10.') ||

@@ -90,6 +90,8 @@ async function settle() {
 }
 
 const where = () => screen.getByTestId('where');
+/** A row's name is its title followed by its subtitle, as both are read out. */
+const rowNamed = (title: string) => new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( |$)`);
 const biometricSwitch = (name = 'Face ID') => screen.getByRole('switch', { name });
 const describedText = (element: HTMLElement) =>
   document.getElementById(element.getAttribute('aria-describedby') ?? '')?.textContent;
@@ -185,7 +187,7 @@ describe('SettingsHomePage rows', () => {
     const shown = within(main).getAllByRole('link');
     expect(shown).toHaveLength(links.length);
     links.forEach(([name, href], index) => {
-      expect(shown[index]).toBe(within(main).getByRole('link', { name }));
+      expect(shown[index]).toBe(within(main).getByRole('link', { name: rowNamed(name) }));
       expect(shown[index].getAttribute('href')).toBe(href);
     });
 
@@ -212,7 +214,7 @@ describe('SettingsHomePage preferences', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(so.app.settings);
     expect(screen.getByRole('main', { name: so.app.settings })).toBeTruthy();
     expect(screen.getByText(so.common.languageSomali)).toBeTruthy();
-    expect(screen.getByRole('link', { name: so.settingsPage.deleteAccount })).toBeTruthy();
+    expect(screen.getByRole('link', { name: rowNamed(so.settingsPage.deleteAccount) })).toBeTruthy();
     expect(within(language).getByRole('button', { name: 'SO' }).getAttribute('aria-pressed')).toBe('true');
     expect(within(language).getByRole('button', { name: 'EN' }).getAttribute('aria-pressed')).toBe('false');
     expect(document.documentElement.lang).toBe('so');
@@ -335,7 +337,7 @@ describe('SettingsHomePage actions', () => {
     await renderSettings();
     queryClient.setQueryData(['matches'], [{ id: 'x1' }]);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Clear cached data' }));
+    fireEvent.click(screen.getByRole('button', { name: rowNamed('Clear cached data') }));
 
     const info = screen.getByText('Cached lists were cleared. Your server account was not deleted.');
     expect(info.getAttribute('role')).toBe('status');
@@ -356,7 +358,7 @@ describe('SettingsHomePage actions', () => {
     await renderSettings();
     queryClient.setQueryData(['matches'], [{ id: 'x1' }]);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Log out' }));
+    fireEvent.click(screen.getByRole('button', { name: rowNamed('Log out') }));
 
     await screen.findByText('Welcome screen');
     expect(where().textContent).toBe('/welcome');
@@ -370,8 +372,8 @@ describe('SettingsHomePage actions', () => {
   it('opens the mail app to the support address', async () => {
     const assign = vi.spyOn(pageLocation, 'assign').mockImplementation(() => undefined);
     await renderSettings();
-    const row = screen.getByRole('button', { name: 'Email support' });
-    expect(describedText(row)).toBe('support@zerudan.app');
+    const row = screen.getByRole('button', { name: rowNamed('Email support') });
+    expect(row.textContent).toContain('support@zerudan.app');
     fireEvent.click(row);
     expect(assign).toHaveBeenCalledWith('mailto:support@zerudan.app?subject=Zerudan%20support');
   });

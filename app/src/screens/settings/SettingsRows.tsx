@@ -89,8 +89,6 @@ export function LinkRow({
             ? 'settings-row settings-row--action settings-row--danger'
             : 'settings-row settings-row--action'
         }
-        aria-labelledby={`${id}-title`}
-        aria-describedby={subtitle ? `${id}-subtitle` : undefined}
       >
         <RowIcon icon={icon} />
         <RowText title={title} subtitle={subtitle} titleId={`${id}-title`} subtitleId={`${id}-subtitle`} />
@@ -116,8 +114,6 @@ export function ActionRow({
         className="settings-row settings-row--action"
         onClick={onPress}
         disabled={disabled}
-        aria-labelledby={`${id}-title`}
-        aria-describedby={subtitle ? `${id}-subtitle` : undefined}
       >
         <RowIcon icon={icon} />
         <RowText title={title} subtitle={subtitle} titleId={`${id}-title`} subtitleId={`${id}-subtitle`} />

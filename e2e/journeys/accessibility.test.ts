@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { seriousAxeFindings } from '../harness/axe';
+import { openPerson, signInFromPage, type Page } from '../harness/browser';
+import { hasBrowser, useJourney } from '../harness/journey';
+import { completeGender, createMember, createOwner, grantFullAccess } from '../harness/service';
+
+async function settled(page: Page, path: string, text: string): Promise<void> {
+  await page.goto(path);
+  await expect.poll(() => page.getByText(text).first().isVisible()).toBe(true);
+}
+
+describe.skipIf(!hasBrowser)('accessibility of the shell screens (axe-core)', () => {
+  const journey = useJourney();
+
+  it.each([
+    ['light', 'so'],
+    ['dark', 'en'],
+    ['dark', 'so'],
+    ['light', 'en'],
+  ] as const)(
+    'has no serious or critical findings in the %s theme, locale %s',
+    async (colorScheme, locale) => {
+      const member = await createMember(journey.service);
+      await completeGender(journey.service, member, 'male');
+      grantFullAccess(journey.service, member.userId);
+      const owner = createOwner(journey.service);
+
+      const { page, context } = await openPerson(journey.browser, journey.service.url, {
+        colorScheme,
+        phone: true,
+      });
+      await context.addInitScript((value) => localStorage.setItem('zrd_locale', value), locale);
+      const findings: Record<string, unknown> = {};
+
+      await settled(page, '/welcome', 'This screen is not available yet.');
+      findings.welcome = await seriousAxeFindings(page);
+
+      await signInFromPage(page, member);
+      await settled(page, '/home', 'This screen is not available yet.');
+      findings.home = await seriousAxeFindings(page);
+      await settled(page, '/settings', locale === 'en' ? 'Danger Zone' : 'Tirtir akoonka');
+      findings.settings = await seriousAxeFindings(page);
+      await settled(page, '/admin', 'Staff only');
+      findings.staffOnly = await seriousAxeFindings(page);
+      await context.close();
+
+      const staff = await openPerson(journey.browser, journey.service.url, { colorScheme });
+      await staff.page.goto('/welcome');
+      await signInFromPage(staff.page, owner);
+      await settled(staff.page, '/admin', 'This screen is not available yet.');
+      findings.console = await seriousAxeFindings(staff.page);
+      await staff.context.close();
+
+      // The lock screen: a browser offers no biometrics, so the lock, once on, stays shut.
+      const locked = await openPerson(journey.browser, journey.service.url, { colorScheme });
+      await locked.context.addInitScript((value) => {
+        localStorage.setItem('zrd_locale', value);
+        localStorage.setItem('zrd_biometric_lock_enabled', '1');
+      }, locale);
+      await locked.page.goto('/welcome');
+      await signInFromPage(locked.page, member);
+      await locked.page.goto('/home');
+      await expect.poll(() => locked.page.getByRole('dialog', { name: 'App lock' }).isVisible()).toBe(true);
+      findings.lockScreen = await seriousAxeFindings(locked.page);
+      await locked.context.close();
+
+      expect(findings).toEqual({
+        welcome: [],
+        home: [],
+        settings: [],
+        staffOnly: [],
+        console: [],
+        lockScreen: [],
+      });
+    },
+  );
+});
