@@ -29,6 +29,8 @@ try {
 app.log.info(
   `Zerudan service (${config.mode}) at http://${config.host}:${config.port}, app at ${config.appUrl}`,
 );
+// A newcomer running it locally reads this line, not the structured log around it.
+if (config.mode === 'local') process.stdout.write(`\nZerudan is running: open ${config.appUrl}\n\n`);
 
 let stopping = false;
 async function shutdown(signal: string): Promise<void> {
