@@ -10,6 +10,7 @@ ensureDeps();
 
 run('typecheck', 'npm', ['run', 'typecheck']);
 run('lint', 'npm', ['run', 'lint']);
+run('shared rules (contract)', 'npm', ['test', '-w', 'contract']);
 run('unit and screen tests of the app', 'npm', ['test', '-w', 'app']);
 const dbs = process.env.ZRD_TEST_DATABASE_URL
   ? 'SQLite and PostgreSQL'

@@ -1,0 +1,5 @@
+export * from './answers';
+export * from './options';
+export * from './sections';
+export * from './rules';
+export * from './payload';

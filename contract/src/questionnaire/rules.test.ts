@@ -1,0 +1,327 @@
+import { describe, expect, it } from 'vitest';
+import type { Gender } from '../auth';
+import type { AnswersMap } from './answers';
+import { MAN_ANSWERS, WOMAN_ANSWERS } from './fixtures';
+import { QUALITIES } from './options';
+import {
+  activeQuestions,
+  appliesTo,
+  isAnswered,
+  optionsFor,
+  validateAnswer,
+  validateCompletion,
+} from './rules';
+import { findQuestion, QUESTIONNAIRE_SECTIONS } from './sections';
+
+const field = (key: string) => findQuestion(key)!.field;
+const keys = (gender: Gender | null, answers: AnswersMap, genderKnown?: boolean) =>
+  activeQuestions(gender, answers, genderKnown === undefined ? {} : { genderKnown }).map(
+    (e): string => e.field.name,
+  );
+
+const MEN_ONLY = ['financialReadiness', 'hasCurrentWife', 'openToSecondWife', 'pref_partnerHijabLevel'];
+const WOMEN_ONLY = [
+  'wearsHijab',
+  'marriageWorkPreference',
+  'acceptPreviouslyMarriedMan',
+  'acceptFutureCoWife',
+];
+
+describe('appliesTo', () => {
+  it.each<[string, Gender | null, AnswersMap, boolean]>([
+    ['financialReadiness', 'male', {}, true],
+    ['financialReadiness', 'female', {}, false],
+    ['wearsHijab', 'female', {}, true],
+    ['wearsHijab', 'male', { gender: 'female' }, false],
+    ['wearsHijab', null, { gender: 'female' }, true],
+    ['wearsHijab', null, {}, false],
+    ['pref_partnerHijabLevel', 'male', {}, true],
+    ['pref_partnerHijabLevel', 'female', {}, false],
+    ['substanceDetails', 'male', { substanceUse: 'Yes' }, true],
+    ['substanceDetails', 'male', { substanceUse: 'No' }, false],
+    ['substanceDetails', 'male', { substanceUse: 'yes' }, false],
+    ['substanceDetails', 'male', {}, false],
+    ['pref_acceptChildren', 'male', { marrySomeoneWithChildren: 'No' }, false],
+    ['pref_acceptChildren', 'male', { marrySomeoneWithChildren: 'Depends' }, true],
+    ['pref_acceptChildren', 'male', {}, true],
+    ['hasChildren', 'female', { maritalStatus: 'Divorced' }, false],
+    ['age', null, {}, true],
+  ])('%s for %s with %j: %s', (key, gender, answers, expected) => {
+    expect(appliesTo(field(key), { gender, answers })).toBe(expected);
+  });
+});
+
+describe('activeQuestions', () => {
+  it.each<[Gender, number[]]>([
+    ['male', [6, 1, 1, 2, 4, 2, 4, 10, 2]],
+    ['female', [6, 2, 1, 2, 4, 2, 4, 9, 2]],
+  ])('asks a %s 32 questions over sections 1 to 9', (gender, perSection) => {
+    const entries = activeQuestions(gender, {});
+    expect(entries).toHaveLength(32);
+    const counts = QUESTIONNAIRE_SECTIONS.slice(1, 10).map(
+      (s) => entries.filter((e) => e.apiStepId === s.id).length,
+    );
+    expect(counts).toEqual(perSection);
+    expect(entries[0]).toEqual({ apiStepId: 1, sectionTitle: 'Basic Information', field: field('age') });
+  });
+
+  it('never asks a woman the men’s questions, nor a man the women’s', () => {
+    const woman = keys('female', {});
+    const man = keys('male', {});
+    for (const k of MEN_ONLY) expect([k, woman.includes(k), man.includes(k)]).toEqual([k, false, true]);
+    for (const k of WOMEN_ONLY) expect([k, man.includes(k), woman.includes(k)]).toEqual([k, false, true]);
+  });
+
+  it('puts the gender question first only while the gender is unknown', () => {
+    expect(keys(null, {})[0]).toBe('gender');
+    expect(keys(null, {}, true)).not.toContain('gender');
+    expect(keys('female', {})).not.toContain('gender');
+  });
+
+  it('inserts substance details right after substance use and drops the children preference on "No"', () => {
+    const withUse = keys('male', { substanceUse: 'Yes', marrySomeoneWithChildren: 'No' });
+    expect(withUse).toHaveLength(32);
+    expect(withUse[withUse.indexOf('substanceUse') + 1]).toBe('substanceDetails');
+    expect(withUse).not.toContain('pref_acceptChildren');
+  });
+
+  it('offers the city list of the answered country, and none for an unlisted one', () => {
+    expect(optionsFor(field('city'), { country: 'Oman' })).toEqual(['Muscat', 'Salalah', 'Sohar']);
+    expect(optionsFor(field('city'), { country: 'Congo' })).toEqual([]);
+    expect(optionsFor(field('country'), {})).toHaveLength(196);
+  });
+});
+
+describe('isAnswered', () => {
+  it.each([
+    [undefined, false],
+    [null, false],
+    ['', false],
+    [[], false],
+    ['  ', true],
+    [0, true],
+    [['Somali'], true],
+  ])('%j → %s', (value, expected) => expect(isAnswered(value)).toBe(expected));
+});
+
+describe('validateAnswer', () => {
+  const man = { gender: 'male' as const, answers: MAN_ANSWERS };
+  const woman = { gender: 'female' as const, answers: WOMAN_ANSWERS };
+  const eleven = QUALITIES.slice(0, 11);
+
+  it.each<[string, string, unknown, { gender: Gender | null; answers: AnswersMap }, string]>([
+    [
+      'an unknown key',
+      'favouriteColour',
+      'Red',
+      man,
+      '"favouriteColour" is not a question of the questionnaire.',
+    ],
+    [
+      'a radio option not in its list',
+      'prayerFrequency',
+      'Never',
+      man,
+      '"Never" is not a choice for "Do you perform the five daily prayers?".',
+    ],
+    [
+      'an option in the wrong case',
+      'wearsHijab',
+      'yes',
+      woman,
+      '"yes" is not a choice for "Do you wear hijab?".',
+    ],
+    [
+      'a list for a one-answer question',
+      'education',
+      ['Master'],
+      man,
+      'Choose one answer for "Education Level".',
+    ],
+    ['an age below the list', 'age', '17', man, '"17" is not a choice for "Age".'],
+    [
+      'an age as a number outside the list',
+      'pref_maxAge',
+      61,
+      man,
+      '"61" is not a choice for "Preferred Max Age".',
+    ],
+    ['a non-numeric age', 'age', 'abc', man, '"abc" is not a choice for "Age".'],
+    ['a height between the steps', 'height', '172', man, '"172" is not a choice for "Height (cm)".'],
+    ['a weight beyond the open end', 'weight', '105', man, '"105" is not a choice for "Weight (kg)".'],
+    [
+      'an open end read as a number',
+      'pref_maxHeight',
+      200.5,
+      man,
+      '"200.5" is not a choice for "Preferred Max Height".',
+    ],
+    ['an unknown country', 'country', 'Atlantis', man, '"Atlantis" is not a choice for "Country".'],
+    [
+      'a city outside the country’s list',
+      'city',
+      'Nairobi',
+      man,
+      '"Nairobi" is not a choice for "City" in Somalia.',
+    ],
+    ['a typed city that is not text', 'city', 5, woman, 'Write your answer to "City" as text.'],
+    [
+      'eleven qualities',
+      'qualities',
+      eleven,
+      man,
+      'Choose at most 10 for "Choose up to 10 qualities that describe you".',
+    ],
+    [
+      'a quality not in the list',
+      'qualities',
+      ['Honest', 'Rich'],
+      man,
+      '"Rich" is not a choice for "Choose up to 10 qualities that describe you".',
+    ],
+    [
+      'a hobby picked twice',
+      'hobbies',
+      ['Gym', 'Gym'],
+      man,
+      '"Gym" is chosen twice for "Choose your hobbies".',
+    ],
+    [
+      'a text for a multi-select',
+      'languagesSpoken',
+      'Somali',
+      man,
+      'Choose from the list for "Languages you speak".',
+    ],
+    [
+      'a preferred country not in the list',
+      'pref_preferredCountries',
+      ['Kenya', 'Narnia'],
+      man,
+      '"Narnia" is not a choice for "Preferred Countries".',
+    ],
+    [
+      'a woman’s financial readiness',
+      'financialReadiness',
+      'Prefer not to say',
+      woman,
+      '"Financial readiness for marriage" is not asked of women.',
+    ],
+    ['a man’s hijab', 'wearsHijab', 'No', man, '"Do you wear hijab?" is not asked of men.'],
+    [
+      'a woman’s hijab preference',
+      'pref_partnerHijabLevel',
+      'No preference',
+      woman,
+      '"Hijab / niqab preference for your spouse" is not asked of women.',
+    ],
+    [
+      'a gendered question before the gender',
+      'hasCurrentWife',
+      'No',
+      { gender: null, answers: {} },
+      '"Do you currently have a wife?" is asked once "I am a" is answered.',
+    ],
+    [
+      'substance details without substance use',
+      'substanceDetails',
+      'Tea',
+      man,
+      '"Please describe what you use" is only asked when "Do you use any substances (smoking, drugs, etc.)?" is "Yes".',
+    ],
+    [
+      'the children preference after a "No"',
+      'pref_acceptChildren',
+      'Yes',
+      woman,
+      '"Accept someone with children?" is not asked when "Would you marry someone with children?" is "No".',
+    ],
+    [
+      'the on-screen-only question',
+      'hasChildren',
+      'Yes',
+      woman,
+      '"Do you have children from a previous marriage?" is not saved with your answers.',
+    ],
+    ['an empty required answer', 'phone', '', man, 'Phone number is required.'],
+    ['an over-long name', 'name', 'x'.repeat(201), man, '"Full name" is too long: at most 200 characters.'],
+    [
+      'a gender outside the two',
+      'gender',
+      'other',
+      { gender: null, answers: {} },
+      'Choose "Man" or "Woman" for "I am a".',
+    ],
+    [
+      'a change of a known gender',
+      'gender',
+      'female',
+      man,
+      '"I am a" is already set and cannot be changed here.',
+    ],
+  ])('refuses %s', (_case, key, value, ctx, message) => {
+    expect(validateAnswer(key, value, ctx)).toBe(message);
+  });
+
+  it.each<[string, string, unknown, { gender: Gender | null; answers: AnswersMap }]>([
+    ['an age as its text', 'age', '18', man],
+    ['an age as a number', 'pref_minAge', 60, man],
+    ['the open-ended height', 'height', '200+', man],
+    ['the open-ended weight', 'weight', '100+', woman],
+    ['a height as a number', 'pref_minHeight', 150, woman],
+    ['a listed city', 'city', 'Mogadishu', man],
+    ['a typed city for a country without a list', 'city', 'Pointe-Noire', woman],
+    ['ten qualities', 'qualities', QUALITIES.slice(0, 10), man],
+    ['no preferred countries', 'pref_preferredCountries', [], man],
+    ['substance details after a "Yes"', 'substanceDetails', 'Cigarettes', woman],
+    ['a text of spaces', 'name', '   ', man],
+    ['the known gender again', 'gender', 'male', man],
+    [
+      'a minimum age above the maximum',
+      'pref_minAge',
+      '40',
+      { gender: 'male', answers: { pref_maxAge: '25' } },
+    ],
+  ])('accepts %s', (_case, key, value, ctx) => {
+    expect(validateAnswer(key, value, ctx)).toBeNull();
+  });
+});
+
+describe('validateCompletion', () => {
+  it.each<[Gender, AnswersMap]>([
+    ['male', MAN_ANSWERS],
+    ['female', WOMAN_ANSWERS],
+  ])('accepts complete answers of a %s', (gender, answers) => {
+    expect(validateCompletion(gender, answers)).toEqual([]);
+  });
+
+  it('ignores profile fields and answers left behind by a changed condition', () => {
+    const answers = {
+      ...MAN_ANSWERS,
+      substanceDetails: 'old text',
+      questionnaireComplete: false,
+      photoUrl: null,
+    };
+    expect(validateCompletion('male', answers)).toEqual([]);
+  });
+
+  it('accepts the numbers of a step payload for ages and heights', () => {
+    expect(validateCompletion('male', { ...MAN_ANSWERS, age: 29, pref_minHeight: 155 })).toEqual([]);
+  });
+
+  it('lists each required answer that is missing or not acceptable', () => {
+    const { phone: _phone, substanceDetails: _details, ...rest } = WOMAN_ANSWERS;
+    expect(validateCompletion('female', { ...rest, country: 'Kenya', qualities: [] })).toEqual([
+      '"Brazzaville" is not a choice for "City" in Kenya.',
+      'Please describe what you use is required.',
+      'Choose up to 10 qualities that describe you is required.',
+      'Phone number is required.',
+    ]);
+  });
+
+  it('asks for the gender when it is not known yet', () => {
+    const { gender: _gender, ...rest } = MAN_ANSWERS;
+    expect(validateCompletion(null, rest)[0]).toBe('I am a is required.');
+    expect(validateCompletion(null, MAN_ANSWERS)).toEqual([]);
+  });
+});
