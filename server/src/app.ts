@@ -16,6 +16,7 @@ import { authRoutes } from './modules/auth/routes';
 import { prepareDummyHash } from './modules/auth/passwords';
 import { AuthService } from './modules/auth/service';
 import { healthRoutes } from './modules/health/routes';
+import { profileRoutes } from './modules/profile/routes';
 
 export interface AppDeps {
   clock?: Clock;
@@ -105,6 +106,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       installSessionGuard(api, auth);
       await api.register(healthRoutes(database.db));
       await api.register(authRoutes(config, auth), { prefix: '/auth' });
+      await api.register(profileRoutes(database.db, clock));
     },
     { prefix: '/api' },
   );

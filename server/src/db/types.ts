@@ -47,14 +47,32 @@ export interface RateLimitsTable {
   hits: number;
 }
 
+export type PhotoVisibility = 'everyone' | 'matches' | 'private';
+
+export interface ProfilesTable {
+  user_id: string;
+  /** Random, URL-safe; the only id that share links carry. */
+  public_id: string;
+  name: string | null;
+  photo_visibility: Generated<PhotoVisibility>;
+  /** The questionnaire section saved last, where a returning member resumes. */
+  questionnaire_step: number | null;
+  /** JSON object of the answers under their question keys (the name lives in `name`). */
+  answers: Generated<string>;
+  created_at: Millis;
+  updated_at: Millis;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   password_resets: PasswordResetsTable;
   rate_limits: RateLimitsTable;
+  profiles: ProfilesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type SessionRow = Selectable<SessionsTable>;
+export type ProfileRow = Selectable<ProfilesTable>;
