@@ -1,5 +1,9 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { drawHero, HERO_PATH } from './scripts/draw-hero.mjs';
 
 type SettingName = 'API_URL' | 'SOCKET_URL' | 'APP_URL' | 'STRIPE_PUBLISHABLE_KEY' | 'USE_LOCAL_DEMO';
 
@@ -16,13 +20,40 @@ function buildSettings(localBuild: boolean): Record<SettingName, string> {
   };
 }
 
+/**
+ * The welcome picture is painted by a script rather than kept as a binary in the repository: the dev
+ * server answers it from memory, and a build writes it into the output (unless a copy was put into
+ * public/ by hand, which then ships as it is).
+ */
+function heroArtwork(): Plugin {
+  let painted: Uint8Array | undefined;
+  const picture = () => (painted ??= drawHero());
+  const publicCopy = fileURLToPath(new URL(`./public/${HERO_PATH}`, import.meta.url));
+  return {
+    name: 'zerudan-hero-artwork',
+    configureServer(server) {
+      server.middlewares.use(`/${HERO_PATH}`, (request, response, next) => {
+        if (request.method !== 'GET' && request.method !== 'HEAD') return next();
+        const bytes = picture();
+        response.setHeader('Content-Type', 'image/jpeg');
+        response.setHeader('Content-Length', String(bytes.length));
+        response.end(request.method === 'HEAD' ? undefined : bytes);
+      });
+    },
+    generateBundle() {
+      if (existsSync(publicCopy)) return;
+      this.emitFile({ type: 'asset', fileName: HERO_PATH, source: picture() });
+    },
+  };
+}
+
 // `vite build` makes the shipped app. `vite build --mode loopback` (npm run build:local) and the dev
 // server make the build that talks to a service on this machine over plain http. (Vite reserves the
 // mode name "local" for its .env file suffix.)
 export default defineConfig(({ mode }) => {
   const localBuild = mode === 'loopback' || mode === 'development';
   return {
-    plugins: [react()],
+    plugins: [react(), heroArtwork()],
     define: {
       __ZRD_SETTINGS__: JSON.stringify(buildSettings(localBuild)),
       __ZRD_LOCAL_BUILD__: JSON.stringify(localBuild),

@@ -13,7 +13,7 @@ describe('Root', () => {
     installFakeFetch('network-down');
     window.history.replaceState(null, '', '/discover');
     render(<Root />);
-    expect(await screen.findByRole('heading', { name: '/welcome' })).toBeTruthy();
+    expect(await screen.findByRole('link', { name: 'Create account' })).toBeTruthy();
     expect(window.location.pathname).toBe('/welcome');
     expect(document.documentElement.getAttribute('data-theme')).toMatch(/^(light|dark)$/);
     expect(document.documentElement.lang).toBe('so');

@@ -87,7 +87,7 @@ describe('start-up', () => {
       error: null,
       offline: false,
     });
-    expect(await screen.findByRole('heading', { name: '/welcome' })).toBeTruthy();
+    expect(await screen.findByRole('link', { name: 'Create account' })).toBeTruthy();
   });
 
   it('restores a stored session and goes to the next route of the access state', async () => {
@@ -123,6 +123,9 @@ describe('start-up', () => {
     await waitFor(() => expect(path()).toBe('/welcome'));
     const message = 'Missing API env: API_URL is required; Socket/API base URL is required';
     expect(session).toMatchObject({ ready: true, user: null, error: message });
+    // The sign-in screen is where the member meets it.
+    cleanup();
+    renderApp('/login');
     expect((await screen.findByRole('alert')).textContent).toBe(message);
     expect(calls).toHaveLength(0);
   });

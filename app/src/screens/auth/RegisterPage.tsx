@@ -1,5 +1,168 @@
-import { AuthPlaceholder } from './AuthPlaceholder';
+import { Check, Lock, Mail } from 'lucide-react';
+import { useState } from 'react';
+import type { FormEvent } from 'react';
+import { Link, useNavigate } from 'react-router';
+import { errorFeedback } from '../../shell/haptics';
+import { useSession } from '../../shell/SessionProvider';
+import { AuthField, PasswordToggle } from './AuthField';
+import { AuthCard, AuthLayout } from './AuthLayout';
+import { PasswordStrengthMeter } from './PasswordStrengthMeter';
+import { useSignedInRedirect } from './useSignedInRedirect';
+
+const PRODUCT_NAME = 'Zerudan';
+const MIN_PASSWORD = 8;
+
+const STAGES = ['1. Account', '2. Profile', '3. Plan'];
+
+/** The first local check that refuses the form, in the order the member should fix them. */
+function registrationProblem(password: string, confirmation: string, termsAccepted: boolean) {
+  if (password !== confirmation) return 'Passwords do not match';
+  if (password.length < MIN_PASSWORD) return 'Password must be at least 8 characters';
+  if (!termsAccepted) return 'Please accept the Terms and Privacy Policy';
+  return null;
+}
 
 export function RegisterPage() {
-  return <AuthPlaceholder route="/register" />;
+  const { register, error, clearError } = useSession();
+  const navigate = useNavigate();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [passwordsVisible, setPasswordsVisible] = useState(false);
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const [localError, setLocalError] = useState<string | null>(null);
+  const [creating, setCreating] = useState(false);
+  const redirect = useSignedInRedirect(creating);
+  if (redirect) return redirect;
+
+  const mismatch = confirmation !== '' && confirmation !== password;
+  const alert = localError ?? error;
+
+  const submit = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (creating) return;
+    clearError();
+    setLocalError(null);
+    const problem = registrationProblem(password, confirmation, termsAccepted);
+    if (problem) {
+      setLocalError(problem);
+      errorFeedback();
+      return;
+    }
+    setCreating(true);
+    try {
+      await register(email.trim(), password);
+    } catch {
+      // The session has put the failure into its error text, which this screen shows.
+      errorFeedback();
+      setCreating(false);
+      return;
+    }
+    // Still creating while the screen goes: the signed-in redirect must not race this navigation.
+    void navigate('/onboarding/gender');
+  };
+
+  const fieldType = passwordsVisible ? 'text' : 'password';
+
+  return (
+    <AuthLayout variant="plain" backTo="/welcome" label="Create account">
+      <AuthCard title="Create account" intro={<>Join {PRODUCT_NAME}. You must be 18 or older.</>}>
+        <ol className="stage-list" aria-label="Signup steps">
+          {STAGES.map((stage, index) => (
+            <li
+              key={stage}
+              className={index === 0 ? 'stage-list__item stage-list__item--current' : 'stage-list__item'}
+              aria-current={index === 0 ? 'step' : undefined}
+            >
+              {stage}
+            </li>
+          ))}
+        </ol>
+        {alert ? (
+          <p className="alert-line" role="alert">
+            {alert}
+          </p>
+        ) : null}
+        <form className="auth-form" onSubmit={submit} aria-busy={creating}>
+          <AuthField
+            id="register-email"
+            label="Email"
+            type="email"
+            autoComplete="email"
+            inputMode="email"
+            required
+            icon={<Mail size={18} />}
+            hint="We’ll use this for login and important account emails."
+            value={email}
+            onChange={setEmail}
+          />
+          <div className="auth-form__group">
+            <AuthField
+              id="register-password"
+              label="Password"
+              type={fieldType}
+              autoComplete="new-password"
+              required
+              minLength={MIN_PASSWORD}
+              icon={<Lock size={18} />}
+              trailing={
+                <PasswordToggle
+                  visible={passwordsVisible}
+                  onToggle={() => setPasswordsVisible((shown) => !shown)}
+                />
+              }
+              hint="At least 8 characters."
+              value={password}
+              onChange={setPassword}
+            />
+            <PasswordStrengthMeter password={password} />
+          </div>
+          <div className="auth-form__group">
+            <AuthField
+              id="register-confirm"
+              label="Confirm password"
+              type={fieldType}
+              autoComplete="new-password"
+              required
+              minLength={MIN_PASSWORD}
+              icon={<Lock size={18} />}
+              value={confirmation}
+              onChange={setConfirmation}
+            />
+            {mismatch ? (
+              <p className="auth-form__mismatch" role="status">
+                Passwords do not match
+              </p>
+            ) : null}
+          </div>
+          <div className="auth-check">
+            <input
+              className="auth-check__input"
+              id="register-terms"
+              type="checkbox"
+              checked={termsAccepted}
+              onChange={(event) => setTermsAccepted(event.target.checked)}
+            />
+            <span className="auth-check__box" aria-hidden="true">
+              {termsAccepted ? <Check size={16} strokeWidth={3} /> : null}
+            </span>
+            <label className="auth-check__label" htmlFor="register-terms">
+              I agree to the <Link to="/legal/terms">Terms</Link> and{' '}
+              <Link to="/legal/privacy">Privacy Policy</Link>, and confirm I am 18+.
+            </label>
+          </div>
+          <button
+            className="button button--primary button--block"
+            type="submit"
+            disabled={creating || !termsAccepted || mismatch}
+          >
+            {creating ? 'Creating…' : 'Continue'}
+          </button>
+        </form>
+        <p className="auth-card__footer">
+          Already have an account? <Link to="/login">Sign in</Link>
+        </p>
+      </AuthCard>
+    </AuthLayout>
+  );
 }

@@ -1,0 +1,429 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setApiCsrfToken, setApiSessionToken } from '../../service/tokens';
+import { SessionContext, SessionProvider } from '../../shell/SessionProvider';
+import type { SessionContextValue } from '../../shell/SessionProvider';
+import type { Answer, RecordedCall } from '../../testing/fakeFetch';
+import { installFakeFetch } from '../../testing/fakeFetch';
+import { ForgotPasswordPage, LoginPage, RegisterPage, WelcomePage } from './AuthScreens';
+
+const SIGNED_OUT: Answer = { status: 401, body: { message: 'Not signed in' } };
+const NEW_MEMBER: Answer = {
+  status: 200,
+  body: {
+    user: { id: 'u1', email: 'amina@example.so' },
+    accessState: { nextRoute: '/register/complete', genderComplete: false },
+  },
+};
+
+function Where() {
+  return (
+    <span data-testid="where" data-navigation={useNavigationType()}>
+      {useLocation().pathname}
+    </span>
+  );
+}
+
+const SCREENS = (
+  <Routes>
+    <Route path="/" element={<p>Root</p>} />
+    <Route path="/welcome" element={<WelcomePage />} />
+    <Route path="/login" element={<LoginPage />} />
+    <Route path="/register" element={<RegisterPage />} />
+    <Route path="/forgot-password" element={<ForgotPasswordPage />} />
+    <Route path="*" element={<p>Elsewhere</p>} />
+  </Routes>
+);
+
+/** The app's real session over a fake service; `table` answers `METHOD /path`, in order when a list. */
+function renderWithService(path: string, table: Record<string, Answer | Answer[]>) {
+  const queues = new Map(Object.entries(table).map(([key, value]) => [key, [value].flat()]));
+  const { calls } = installFakeFetch((call: RecordedCall) => {
+    const key = `${call.method} ${new URL(call.url).pathname.replace(/^\/api/, '')}`;
+    const queue = queues.get(key);
+    if (!queue) throw new Error(`unexpected request ${key}`);
+    return queue.length > 1 ? queue.shift()! : queue[0];
+  });
+  render(
+    <MemoryRouter initialEntries={[path]}>
+      <SessionProvider>
+        <Where />
+        {SCREENS}
+      </SessionProvider>
+    </MemoryRouter>,
+  );
+  return {
+    sent: (key: string) =>
+      calls
+        .filter((call) => `${call.method} ${new URL(call.url).pathname.replace(/^\/api/, '')}` === key)
+        .map((call) => JSON.parse(String(call.body)) as unknown),
+  };
+}
+
+function renderWithSession(path: string, session: Partial<SessionContextValue>) {
+  const value = {
+    ready: true,
+    user: null,
+    accessState: null,
+    signedOutReason: 'signed_out',
+    offline: false,
+    refresh: () => Promise.resolve(),
+    login: () => Promise.resolve(),
+    register: () => Promise.resolve(),
+    logout: () => Promise.resolve(),
+    deleteAccount: () => Promise.resolve({ ok: true, deleted: true }),
+    error: null,
+    clearError: () => undefined,
+    ...session,
+  } as SessionContextValue;
+  return render(
+    <MemoryRouter initialEntries={[path]}>
+      <SessionContext.Provider value={value}>
+        <Where />
+        {SCREENS}
+      </SessionContext.Provider>
+    </MemoryRouter>,
+  );
+}
+
+const where = () => screen.getByTestId('where');
+const type = (label: string | RegExp, value: string) =>
+  fireEvent.change(screen.getByLabelText(label, { selector: 'input' }), { target: { value } });
+const alertText = () => screen.queryByRole('alert')?.textContent ?? null;
+
+beforeEach(() => {
+  setApiSessionToken(null);
+  setApiCsrfToken(null);
+  localStorage.clear();
+  sessionStorage.clear();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+describe('signed-in visitors', () => {
+  const member = { id: 'u1', email: 'amina@example.so' } as SessionContextValue['user'];
+
+  it.each([
+    ['/welcome', { questionnaireComplete: false }, '/onboarding/questionnaire'],
+    ['/login', { questionnaireComplete: true, hasPaidAccess: true }, '/home'],
+    ['/login', { nextRoute: '/register/complete' }, '/onboarding/gender'],
+    ['/register', { questionnaireComplete: true, hasPaidAccess: false }, '/plans'],
+    ['/register', { role: 'owner' }, '/admin'],
+  ])('opening %s with %j go straight to %s', (path, accessState, next) => {
+    const { container } = renderWithSession(path, {
+      user: member,
+      accessState: accessState as SessionContextValue['accessState'],
+    });
+    expect(container.querySelector('form')).toBeNull();
+    expect(where().textContent).toBe(next);
+    expect(where().dataset.navigation).toBe('REPLACE');
+  });
+
+  it('see no form while the session is still being asked for', () => {
+    const { container } = renderWithSession('/login', { ready: false });
+    expect(container.querySelector('form')).toBeNull();
+    expect(screen.getByText('Loading…')).toBeTruthy();
+  });
+});
+
+describe('WelcomePage', () => {
+  it('offers account creation, sign-in and the legal pages over the hero picture', () => {
+    const { container } = renderWithSession('/welcome', {});
+    expect(screen.getByRole('link', { name: 'Create account' }).getAttribute('href')).toBe('/register');
+    expect(screen.getByRole('link', { name: 'Sign in' }).getAttribute('href')).toBe('/login');
+    expect(screen.getByRole('link', { name: 'Privacy' }).getAttribute('href')).toBe('/legal/privacy');
+    expect(screen.getByRole('link', { name: 'Terms' }).getAttribute('href')).toBe('/legal/terms');
+    const picture = container.querySelector('img[src="/images/hero-couple.jpg"]');
+    expect(picture?.closest('[aria-hidden="true"]')).toBeTruthy();
+    expect(screen.queryByRole('link', { name: 'Back' })).toBeNull();
+  });
+});
+
+describe('LoginPage', () => {
+  it('signs in with the trimmed email and the password as typed, then hands over to "/"', async () => {
+    const { sent } = renderWithService('/login', {
+      'GET /auth/me': [SIGNED_OUT, NEW_MEMBER],
+      'POST /auth/login': { status: 200, body: { sessionToken: 's1', csrfToken: 'c1' } },
+    });
+    await screen.findByRole('heading', { name: 'Sign in' });
+    expect(screen.getByRole('link', { name: 'Back' }).getAttribute('href')).toBe('/welcome');
+    type('Email', '  amina@example.so ');
+    type('Password', ' secret words ');
+    fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+    await waitFor(() => expect(where().textContent).toBe('/'));
+    expect(where().dataset.navigation).toBe('REPLACE');
+    expect(sent('POST /auth/login')).toEqual([{ email: 'amina@example.so', password: ' secret words ' }]);
+  });
+
+  it('shows the session error and keeps the fields when sign-in is refused', async () => {
+    const { sent } = renderWithService('/login', {
+      'GET /auth/me': SIGNED_OUT,
+      'POST /auth/login': { status: 401, body: { message: 'Wrong email or password' } },
+    });
+    await screen.findByRole('heading', { name: 'Sign in' });
+    type('Email', 'amina@example.so');
+    type('Password', 'not-the-one');
+    fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+    await waitFor(() => expect(alertText()).toBe('Wrong email or password'));
+    expect(where().textContent).toBe('/login');
+    expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe('amina@example.so');
+    expect((screen.getByLabelText('Password', { selector: 'input' }) as HTMLInputElement).value).toBe(
+      'not-the-one',
+    );
+    expect(screen.getByRole('button', { name: 'Sign in' })).toHaveProperty('disabled', false);
+    expect(sent('POST /auth/login')).toHaveLength(1);
+  });
+
+  it('is busy while signing in and sends nothing for an incomplete form', async () => {
+    const { sent } = renderWithService('/login', { 'GET /auth/me': SIGNED_OUT, 'POST /auth/login': 'hang' });
+    await screen.findByRole('heading', { name: 'Sign in' });
+    const form = screen.getByRole('button', { name: 'Sign in' }).closest('form')!;
+    type('Email', 'amina@example.so');
+    type('Password', 'short');
+    fireEvent.submit(form);
+    expect(sent('POST /auth/login')).toHaveLength(0);
+    type('Password', 'long enough');
+    fireEvent.submit(form);
+    const busy = await screen.findByRole('button', { name: 'Signing in…' });
+    expect(busy).toHaveProperty('disabled', true);
+    fireEvent.submit(form);
+    expect(sent('POST /auth/login')).toHaveLength(1);
+  });
+
+  it('describes its fields for password managers and lets the password be shown', async () => {
+    renderWithSession('/login', {});
+    const email = screen.getByLabelText('Email') as HTMLInputElement;
+    expect([email.id, email.type, email.autocomplete, email.inputMode, email.required]).toEqual([
+      'login-email',
+      'email',
+      'email',
+      'email',
+      true,
+    ]);
+    const password = screen.getByLabelText('Password', { selector: 'input' }) as HTMLInputElement;
+    expect([password.id, password.type, password.autocomplete, password.minLength]).toEqual([
+      'login-password',
+      'password',
+      'current-password',
+      8,
+    ]);
+    expect(password.placeholder).toBe('Password');
+    fireEvent.click(screen.getByRole('button', { name: 'Show password' }));
+    expect(password.type).toBe('text');
+    fireEvent.click(screen.getByRole('button', { name: 'Hide password' }));
+    expect(password.type).toBe('password');
+    expect(screen.getByRole('link', { name: 'Forgot password?' }).getAttribute('href')).toBe(
+      '/forgot-password',
+    );
+  });
+});
+
+describe('RegisterPage', () => {
+  const fill = (password: string, confirmation: string, terms: boolean) => {
+    type('Email', 'amina@example.so');
+    type('Password', password);
+    type('Confirm password', confirmation);
+    if (terms) fireEvent.click(screen.getByRole('checkbox'));
+  };
+  const meter = () => document.querySelector('.strength-meter');
+
+  it('shows the signup stages with the first one current', () => {
+    renderWithSession('/register', {});
+    const stages = within(screen.getByRole('list', { name: 'Signup steps' })).getAllByRole('listitem');
+    expect(stages.map((stage) => [stage.textContent, stage.getAttribute('aria-current')])).toEqual([
+      ['1. Account', 'step'],
+      ['2. Profile', null],
+      ['3. Plan', null],
+    ]);
+    expect(screen.getByRole('checkbox').getAttribute('id')).toBe('register-terms');
+    expect(screen.getByRole('checkbox', { name: /I agree to the Terms and Privacy Policy/ })).toBeTruthy();
+  });
+
+  it.each([
+    ['abc', 1, 'Too short'],
+    ['abcdefghijkl', 2, 'Okay'],
+    ['Abcdefg1', 3, 'Strong'],
+    ['Abcdefghij1!', 4, 'Excellent'],
+  ])('the meter for %j lights %i bars of 4 for a score and says "%s"', (password, _score, label) => {
+    renderWithSession('/register', {});
+    expect(meter()).toBeNull();
+    type('Password', password);
+    const bars = meter()!.querySelectorAll('.strength-meter__bar');
+    const lit = meter()!.querySelectorAll('.strength-meter__bar--lit');
+    expect(bars).toHaveLength(4);
+    expect(lit).toHaveLength(Number(meter()!.getAttribute('data-score')));
+    const text = screen.getByText(label);
+    expect(text.getAttribute('aria-live')).toBe('polite');
+    type('Password', '');
+    expect(meter()).toBeNull();
+  });
+
+  it('flags a differing confirmation inline and holds "Continue" until the terms are accepted', () => {
+    renderWithSession('/register', {});
+    const submit = screen.getByRole('button', { name: 'Continue' });
+    fill('correct horse', '', false);
+    expect(screen.queryByText('Passwords do not match')).toBeNull();
+    expect(submit).toHaveProperty('disabled', true);
+    fireEvent.click(screen.getByRole('checkbox'));
+    expect(submit).toHaveProperty('disabled', false);
+    type('Confirm password', 'correct hors');
+    expect(screen.getByRole('status').textContent).toBe('Passwords do not match');
+    expect(submit).toHaveProperty('disabled', true);
+    type('Confirm password', 'correct horse');
+    expect(screen.queryByText('Passwords do not match')).toBeNull();
+    expect(submit).toHaveProperty('disabled', false);
+  });
+
+  it.each([
+    ['differing passwords', 'correct horse', 'correct hors', true, 'Passwords do not match'],
+    ['a short password', 'Ab1!', 'Ab1!', true, 'Password must be at least 8 characters'],
+    [
+      'unaccepted terms',
+      'correct horse',
+      'correct horse',
+      false,
+      'Please accept the Terms and Privacy Policy',
+    ],
+    ['differing passwords first', 'Ab1!', 'Ab1?', false, 'Passwords do not match'],
+  ])(
+    'refuses %s with its own message, ahead of the session error',
+    (_case, password, confirmation, terms, message) => {
+      const register = vi.fn(() => Promise.resolve());
+      const clearError = vi.fn();
+      renderWithSession('/register', { register, clearError, error: 'Email already registered' });
+      fill(password, confirmation, terms);
+      fireEvent.submit(screen.getByRole('button', { name: 'Continue' }).closest('form')!);
+      expect(alertText()).toBe(message);
+      expect(clearError).toHaveBeenCalled();
+      expect(register).not.toHaveBeenCalled();
+    },
+  );
+
+  it('creates the account with the trimmed email, then opens the gender step', async () => {
+    // Whatever the new access state says, the gender step comes next.
+    const registered: Answer = {
+      status: 200,
+      body: { user: { id: 'u1' }, accessState: { questionnaireComplete: false } },
+    };
+    const { sent } = renderWithService('/register', {
+      'GET /auth/me': [SIGNED_OUT, registered],
+      'POST /auth/register': { status: 201, body: { sessionToken: 's1', csrfToken: 'c1' } },
+    });
+    await screen.findByRole('heading', { name: 'Create account' });
+    type('Email', ' amina@example.so  ');
+    type('Password', ' my long words ');
+    type('Confirm password', ' my long words ');
+    fireEvent.click(screen.getByRole('checkbox'));
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    await waitFor(() => expect(where().textContent).toBe('/onboarding/gender'));
+    expect(sent('POST /auth/register')).toEqual([{ email: 'amina@example.so', password: ' my long words ' }]);
+  });
+
+  it('shows why the service refused the account and keeps the form', async () => {
+    renderWithService('/register', {
+      'GET /auth/me': SIGNED_OUT,
+      'POST /auth/register': { status: 409, body: { message: 'Email already registered' } },
+    });
+    await screen.findByRole('heading', { name: 'Create account' });
+    fill('correct horse', 'correct horse', true);
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(await screen.findByRole('button', { name: 'Continue' })).toBeTruthy();
+    await waitFor(() => expect(alertText()).toBe('Email already registered'));
+    expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe('amina@example.so');
+    expect(where().textContent).toBe('/register');
+  });
+
+  it('shows both password fields together', () => {
+    renderWithSession('/register', {});
+    const fields = ['Password', 'Confirm password'].map(
+      (label) => screen.getByLabelText(label, { selector: 'input' }) as HTMLInputElement,
+    );
+    expect(fields.map((field) => [field.id, field.autocomplete, field.minLength])).toEqual([
+      ['register-password', 'new-password', 8],
+      ['register-confirm', 'new-password', 8],
+    ]);
+    expect(screen.getAllByRole('button', { name: 'Show password' })).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Show password' }));
+    expect(fields.map((field) => field.type)).toEqual(['text', 'text']);
+  });
+});
+
+describe('ForgotPasswordPage', () => {
+  const SENT = 'If that email is registered, reset instructions were sent. Check your inbox.';
+  const send = (email: string) => {
+    type('Email', email);
+    fireEvent.click(screen.getByRole('button', { name: 'Send reset link' }));
+  };
+
+  it('answers every address with the same words and sends it trimmed', async () => {
+    const { sent } = renderWithService('/forgot-password', {
+      'GET /auth/me': SIGNED_OUT,
+      'POST /auth/forgot-password': { status: 200, body: { ok: true } },
+    });
+    await screen.findByRole('heading', { name: 'Reset password' });
+    expect(screen.getByRole('link', { name: 'Back' }).getAttribute('href')).toBe('/login');
+    send(' amina@example.so ');
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe(SENT));
+    send('nobody@example.so');
+    await waitFor(() => expect(sent('POST /auth/forgot-password')).toHaveLength(2));
+    await screen.findByRole('button', { name: 'Send reset link' });
+    expect(screen.getByRole('status').textContent).toBe(SENT);
+    expect(sent('POST /auth/forgot-password')).toEqual([
+      { email: 'amina@example.so' },
+      { email: 'nobody@example.so' },
+    ]);
+  });
+
+  it.each([
+    [
+      'a refusal',
+      { status: 429, body: { message: 'Too many reset requests. Try again later.' } },
+      'Too many reset requests. Try again later.',
+    ],
+    ['a dropped connection', 'network-down', 'Failed to fetch'],
+  ] as const)('shows the message of %s and stays usable', async (_case, answer, message) => {
+    renderWithService('/forgot-password', {
+      'GET /auth/me': SIGNED_OUT,
+      'POST /auth/forgot-password': answer,
+    });
+    await screen.findByRole('heading', { name: 'Reset password' });
+    send('amina@example.so');
+    await waitFor(() => expect(alertText()).toBe(message));
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Send reset link' })).toHaveProperty('disabled', false);
+  });
+
+  it('says "Request failed" for a failure that is no error, and keeps an earlier success', async () => {
+    renderWithService('/forgot-password', {
+      'GET /auth/me': SIGNED_OUT,
+      'POST /auth/forgot-password': { status: 200, body: { ok: true } },
+    });
+    await screen.findByRole('heading', { name: 'Reset password' });
+    send('amina@example.so');
+    await screen.findByRole('status');
+    vi.stubGlobal('fetch', () => Promise.reject('dropped'));
+    send('amina@example.so');
+    await waitFor(() => expect(alertText()).toBe('Request failed'));
+    expect(screen.getByRole('status').textContent).toBe(SENT);
+  });
+
+  it('shows "Sending…" and refuses a second request meanwhile', async () => {
+    const { sent } = renderWithService('/forgot-password', {
+      'GET /auth/me': SIGNED_OUT,
+      'POST /auth/forgot-password': 'hang',
+    });
+    await screen.findByRole('heading', { name: 'Reset password' });
+    send('amina@example.so');
+    const busy = await screen.findByRole('button', { name: 'Sending…' });
+    expect(busy).toHaveProperty('disabled', true);
+    await act(async () => {
+      fireEvent.submit(busy.closest('form')!);
+      await Promise.resolve();
+    });
+    expect(sent('POST /auth/forgot-password')).toHaveLength(1);
+  });
+});
