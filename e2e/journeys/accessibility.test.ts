@@ -32,8 +32,23 @@ describe.skipIf(!hasBrowser)('accessibility of the shell screens (axe-core)', ()
       await context.addInitScript((value) => localStorage.setItem('zrd_locale', value), locale);
       const findings: Record<string, unknown> = {};
 
-      await settled(page, '/welcome', 'This screen is not available yet.');
+      await settled(page, '/welcome', 'Create account');
       findings.welcome = await seriousAxeFindings(page);
+      await settled(page, '/login', 'Sign in');
+      findings.login = await seriousAxeFindings(page);
+      await settled(page, '/register', 'Create account');
+      findings.register = await seriousAxeFindings(page);
+      await settled(page, '/forgot-password', 'Reset password');
+      findings.forgotPassword = await seriousAxeFindings(page);
+
+      const newcomer = await createMember(journey.service);
+      await signInFromPage(page, newcomer);
+      await settled(page, '/onboarding/gender', 'I am a…');
+      findings.gender = await seriousAxeFindings(page);
+      await completeGender(journey.service, newcomer, 'female');
+      await page.goto('/onboarding/questionnaire');
+      await expect.poll(() => page.locator('h1').count()).toBe(1);
+      findings.questionnaire = await seriousAxeFindings(page);
 
       await signInFromPage(page, member);
       await settled(page, '/home', 'This screen is not available yet.');
@@ -64,14 +79,12 @@ describe.skipIf(!hasBrowser)('accessibility of the shell screens (axe-core)', ()
       findings.lockScreen = await seriousAxeFindings(locked.page);
       await locked.context.close();
 
-      expect(findings).toEqual({
-        welcome: [],
-        home: [],
-        settings: [],
-        staffOnly: [],
-        console: [],
-        lockScreen: [],
-      });
+      const screens = Object.keys(findings);
+      expect(screens).toHaveLength(11);
+      const withFindings = Object.fromEntries(
+        Object.entries(findings).filter(([, list]) => (list as unknown[]).length > 0),
+      );
+      expect(withFindings).toEqual({});
     },
   );
 });

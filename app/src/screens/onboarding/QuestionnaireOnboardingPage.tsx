@@ -1,5 +1,330 @@
-import { ScreenPlaceholder } from '../ScreenPlaceholder';
+import { buildStepPayload, isAnswered, type QuestionEntry } from '@zerudan/contract';
+import { ClipboardList } from 'lucide-react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState, type FormEvent } from 'react';
+import { Link, useNavigate } from 'react-router';
+import { ApiClientError } from '../../service/http';
+import { preferences, profile, questionnaire } from '../../service/members';
+import { errorFeedback, successFeedback } from '../../shell/haptics';
+import { useSession } from '../../shell/SessionProvider';
+import { EmptyState } from '../../ui/EmptyState';
+import { ScreenFrame } from '../../ui/ScreenFrame';
+import {
+  ALL_FIELDS,
+  answeredGender,
+  answersFromProfile,
+  clampPosition,
+  genderOf,
+  hintFor,
+  questionList,
+  resumePosition,
+  type Answers,
+  type WalkMode,
+} from './questionnaire/engine';
+import { FieldRenderer } from './questionnaire/FieldRenderer';
+import './questionnaire/questionnaire.css';
+
+const LOAD_FAILED = 'Could not load your questionnaire';
+const SAVE_FAILED = 'Could not save answers';
+
+function failureText(failure: unknown, fallback: string): string {
+  return failure instanceof ApiClientError && failure.message.trim() !== '' ? failure.message : fallback;
+}
+
+/** Refuses an empty required answer before anything is sent; a text of spaces counts as given. */
+function requiredProblem(entry: QuestionEntry, answers: Answers): string | null {
+  const { field } = entry;
+  return field.required && !isAnswered(answers[field.name]) ? `${field.label} is required.` : null;
+}
 
 export function QuestionnaireOnboardingPage() {
-  return <ScreenPlaceholder route="/onboarding/questionnaire" />;
+  const session = useSession();
+  const { refresh } = session;
+  const completeInSession = session.accessState?.questionnaireComplete;
+  // Read when a load fails, without making a change of it start another load.
+  const genderInSession = useEffectEvent(() => session.accessState?.gender);
+  const navigate = useNavigate();
+
+  const [answers, setAnswers] = useState<Answers>({});
+  const [mode, setMode] = useState<WalkMode>({ editMode: false, genderKnown: false });
+  const [position, setPosition] = useState(0);
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [success, setSuccess] = useState<string | null>(null);
+
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  const submitRef = useRef<HTMLButtonElement>(null);
+  const alive = useRef(true);
+  const leaving = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    // The refresh after the last save changes the session's flag; the screen is on its way out then.
+    if (leaving.current) return;
+    let current = true;
+    setLoading(true);
+    setError(null);
+    void (async () => {
+      try {
+        const [me, prefs] = await Promise.all([
+          profile.getProfile(),
+          preferences.getPreferences().catch(() => null),
+        ]);
+        if (!current) return;
+        const editMode =
+          typeof me?.questionnaireComplete === 'boolean'
+            ? me.questionnaireComplete
+            : completeInSession === true;
+        const loaded = answersFromProfile(me, prefs);
+        const gender = genderOf(loaded, me);
+        if (gender) loaded.gender = gender;
+        const next = {
+          editMode,
+          genderKnown: gender !== null || me?.registrationComplete === true || editMode,
+        };
+        const list = questionList(loaded, next);
+        const resumed = editMode ? null : resumePosition(list, loaded, me?.questionnaireStep);
+        setAnswers(loaded);
+        setMode(next);
+        setPosition((at) => clampPosition(resumed ?? at, list.length));
+        setError(null);
+      } catch (failure) {
+        if (!current) return;
+        errorFeedback();
+        // The questions stay usable with the answers already held; the session still knows the gender,
+        // so the questions of one gender stay right.
+        const gender = genderOf({}, { gender: genderInSession() });
+        const editMode = completeInSession === true;
+        setAnswers((before) => (gender && !before.gender ? { ...before, gender } : before));
+        setMode((before) => ({
+          editMode: before.editMode || editMode,
+          genderKnown: before.genderKnown || gender !== null || editMode,
+        }));
+        setError(failureText(failure, LOAD_FAILED));
+      }
+      setLoading(false);
+    })();
+    return () => {
+      current = false;
+    };
+  }, [completeInSession]);
+
+  const list = useMemo(() => questionList(answers, mode), [answers, mode]);
+  const index = clampPosition(position, list.length);
+  const entry: QuestionEntry | undefined = list[index];
+  const isLast = index >= list.length - 1;
+
+  // A changed answer may add or remove conditional questions; past the new end means the last one.
+  const changeAnswers = useCallback(
+    (changes: Answers) => {
+      const after = { ...answers, ...changes };
+      setAnswers(after);
+      setPosition((at) => clampPosition(at, questionList(after, mode).length));
+    },
+    [answers, mode],
+  );
+
+  // A new question takes the focus, so keyboard and screen-reader users follow the walk; inputs focus
+  // themselves.
+  const shownField = entry?.field.name;
+  const firstShown = useRef(true);
+  useEffect(() => {
+    if (loading || !shownField) return;
+    if (firstShown.current) {
+      firstShown.current = false;
+      return;
+    }
+    const active = document.activeElement;
+    const inputFocused =
+      active instanceof HTMLInputElement ||
+      active instanceof HTMLSelectElement ||
+      active instanceof HTMLTextAreaElement;
+    if (!inputFocused) titleRef.current?.focus();
+  }, [shownField, loading]);
+
+  // Disabling the pressed button drops its focus; give it back once the save is over.
+  useEffect(() => {
+    if (!saving && document.activeElement === document.body) submitRef.current?.focus();
+  }, [saving]);
+
+  const moveOn = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (!entry || saving) return;
+    const problem = requiredProblem(entry, answers);
+    if (problem) {
+      errorFeedback();
+      setError(problem);
+      setSuccess(null);
+      return;
+    }
+    setSaving(true);
+    setError(null);
+    setSuccess(null);
+    const gender = answeredGender(answers);
+    try {
+      const payload = buildStepPayload([entry.field], answers, gender);
+      if (mode.editMode) await questionnaire.saveProfileEdits(payload);
+      else await questionnaire.updateQuestionnaire(entry.apiStepId, payload);
+
+      const length = questionList(answers, mode).length;
+      if (index >= length - 1) {
+        leaving.current = true;
+        if (mode.editMode) {
+          await questionnaire.saveProfileEdits(buildStepPayload(ALL_FIELDS, answers, gender));
+          await refresh();
+          if (!alive.current) return;
+          successFeedback();
+          setSuccess('Questionnaire updated.');
+          void navigate('/profile', { replace: true });
+        } else {
+          await questionnaire.completeQuestionnaire(answers);
+          await refresh();
+          if (!alive.current) return;
+          successFeedback();
+          void navigate('/plans', { replace: true });
+        }
+        return;
+      }
+      if (!alive.current) return;
+      setPosition(index + 1);
+      setSuccess(null);
+    } catch (failure) {
+      leaving.current = false;
+      if (!alive.current) return;
+      errorFeedback();
+      setError(failureText(failure, SAVE_FAILED));
+    } finally {
+      if (alive.current) setSaving(false);
+    }
+  };
+
+  const goBack = () => {
+    setError(null);
+    setSuccess(null);
+    setPosition(Math.max(0, index - 1));
+  };
+
+  if (loading) {
+    return (
+      <ScreenFrame label="Questionnaire" className="qn-screen">
+        <div className="qn-loading" aria-busy="true" role="status">
+          <span className="qn-loading__bar" aria-hidden="true" />
+          <p className="qn-loading__text">Loading your answers…</p>
+        </div>
+      </ScreenFrame>
+    );
+  }
+
+  if (!entry) {
+    return (
+      <ScreenFrame label="Questionnaire" className="qn-screen">
+        {error ? (
+          <p className="alert-line" role="alert">
+            {error}
+          </p>
+        ) : null}
+        <EmptyState
+          icon={<ClipboardList size={28} />}
+          title="No questionnaire steps configured."
+          action={
+            <Link className="button button--primary" to={mode.editMode ? '/profile' : '/plans'}>
+              Continue
+            </Link>
+          }
+        />
+      </ScreenFrame>
+    );
+  }
+
+  const { field } = entry;
+  const titleId = 'qn-title';
+  const hintId = 'qn-hint';
+  const progressId = 'qn-progress';
+  const percent = ((index + 1) / list.length) * 100;
+  const submitLabel = saving ? 'Saving…' : isLast ? (mode.editMode ? 'Save changes' : 'Finish') : 'Next';
+
+  return (
+    <ScreenFrame label="Questionnaire" className="qn-screen">
+      <form className="qn-form" onSubmit={(event) => void moveOn(event)} noValidate>
+        <div className="qn-progress">
+          <p className="qn-progress__line" id={progressId}>
+            <span>
+              {mode.editMode ? 'Edit profile' : 'Complete profile'} · {index + 1}/{list.length}
+            </span>
+            {mode.editMode ? (
+              <Link className="qn-progress__close" to="/profile">
+                Close
+              </Link>
+            ) : null}
+          </p>
+          <div
+            className="qn-progress__track"
+            role="progressbar"
+            aria-labelledby={progressId}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(percent)}
+          >
+            <span className="qn-progress__fill" style={{ width: `${percent}%` }} />
+          </div>
+        </div>
+
+        <header className="qn-header">
+          <h2 className="qn-header__section">{entry.sectionTitle}</h2>
+          <h1 className="qn-header__title" id={titleId} ref={titleRef} tabIndex={-1}>
+            {field.label}
+          </h1>
+          <p className="qn-header__hint" id={hintId}>
+            {hintFor(field)}
+          </p>
+        </header>
+
+        {error ? (
+          <p className="alert-line" role="alert">
+            {error}
+          </p>
+        ) : null}
+        {success ? (
+          <p className="status-line" role="status">
+            {success}
+          </p>
+        ) : null}
+
+        <div className="qn-field">
+          <FieldRenderer
+            key={field.name}
+            field={field}
+            answers={answers}
+            onChange={changeAnswers}
+            labelledBy={titleId}
+            describedBy={hintId}
+          />
+        </div>
+
+        <div className="qn-actions">
+          {index > 0 ? (
+            <button type="button" className="button button--secondary" onClick={goBack} disabled={saving}>
+              Back
+            </button>
+          ) : (
+            <span aria-hidden="true" />
+          )}
+          <button
+            ref={submitRef}
+            type="submit"
+            className="button button--primary"
+            disabled={saving}
+            aria-busy={saving || undefined}
+          >
+            {submitLabel}
+          </button>
+        </div>
+      </form>
+    </ScreenFrame>
+  );
 }

@@ -73,17 +73,17 @@ const rows: Row[] = [
   ],
   [
     'questionnaire.updateQuestionnaire',
-    () => questionnaire.updateQuestionnaire('faith', { prayer: 'always' }),
+    () => questionnaire.updateQuestionnaire(2, { prayerFrequency: 'Always' }),
     'POST',
     '/profile/questionnaire/update',
-    { step: 'faith', data: { prayer: 'always' } },
+    { step: 2, data: { prayerFrequency: 'Always' } },
   ],
   [
     'questionnaire.autoSave',
-    () => questionnaire.autoSave('family', { children: 'yes' }),
+    () => questionnaire.autoSave(5, { wantChildren: 'Yes' }),
     'POST',
     '/profile/questionnaire/autosave',
-    { step: 'family', data: { children: 'yes' } },
+    { step: 5, data: { wantChildren: 'Yes' } },
   ],
   [
     'questionnaire.completeQuestionnaire without answers',

@@ -66,11 +66,11 @@ export const restPreferences = {
 };
 
 export const restQuestionnaire = {
-  async updateQuestionnaire(step: string, data: Loose): Promise<void> {
+  async updateQuestionnaire(step: number, data: Loose): Promise<void> {
     await apiClient.post('/profile/questionnaire/update', { step, data });
   },
 
-  async autoSave(step: string, data: Loose): Promise<void> {
+  async autoSave(step: number, data: Loose): Promise<void> {
     await apiClient.post('/profile/questionnaire/autosave', { step, data });
   },
 

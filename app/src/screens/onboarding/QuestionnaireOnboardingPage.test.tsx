@@ -1,0 +1,448 @@
+import { buildStepPayload, QUALITIES, QUESTIONNAIRE_SECTIONS } from '@zerudan/contract';
+import { MAN_ANSWERS, WOMAN_ANSWERS } from '@zerudan/contract/questionnaire-fixtures';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordingServer } from '../../service/members/testServer';
+import { setApiCsrfToken, setApiSessionToken } from '../../service/tokens';
+import { SessionContext, type SessionContextValue } from '../../shell/SessionProvider';
+import { QuestionnaireOnboardingPage } from './QuestionnaireOnboardingPage';
+
+const service = recordingServer();
+
+type Answers = Record<string, unknown>;
+const ALL_FIELDS = QUESTIONNAIRE_SECTIONS.flatMap((s) => s.fields);
+const MAN = { ...MAN_ANSWERS, pref_preferredCountries: ['Kenya'] } as Answers;
+const WOMAN = WOMAN_ANSWERS as Answers;
+
+function without(answers: Answers, ...missing: string[]): Answers {
+  return Object.fromEntries(Object.entries(answers).filter(([key]) => !missing.includes(key)));
+}
+
+/**
+ * The two records the service answers for a member who saved these answers: the profile holds them as
+ * saved (`smokes`, numbers), the partner preferences sit in their own record without the prefix.
+ */
+function stored(answers: Answers, flags: Answers = {}) {
+  const gender = answers.gender === 'female' ? 'female' : 'male';
+  const { preferences, ...profile } = buildStepPayload(ALL_FIELDS, answers, gender) as Answers;
+  return {
+    profile: { registrationComplete: true, questionnaireComplete: false, ...profile, ...flags },
+    preferences: (preferences ?? {}) as Answers,
+  };
+}
+
+let refresh: ReturnType<typeof vi.fn<() => Promise<void>>>;
+let requestsAtRefresh: string[];
+
+function Where() {
+  return <output data-testid="where">{useLocation().pathname}</output>;
+}
+
+async function open(records: { profile: Answers; preferences: Answers }, accessState: Answers = {}) {
+  service.reply('GET /profile/me', { body: { profile: records.profile } });
+  service.reply('GET /preferences/me', { body: { preferences: records.preferences } });
+  return openAsIs(accessState);
+}
+
+async function openAsIs(accessState: Answers = {}) {
+  const session = {
+    ready: true,
+    user: { id: 'm1', email: 'amina@example.test', role: 'user', hasPaid: false, banned: false, profile: {} },
+    accessState,
+    signedOutReason: 'none',
+    offline: false,
+    refresh,
+    login: vi.fn(),
+    register: vi.fn(),
+    logout: vi.fn(),
+    deleteAccount: vi.fn(),
+    error: null,
+    clearError: vi.fn(),
+  } as unknown as SessionContextValue;
+  render(
+    <MemoryRouter initialEntries={['/onboarding/questionnaire']}>
+      <SessionContext.Provider value={session}>
+        <Where />
+        <Routes>
+          <Route path="/onboarding/questionnaire" element={<QuestionnaireOnboardingPage />} />
+          <Route path="/plans" element={<p>Plans screen</p>} />
+          <Route path="/profile" element={<p>Profile screen</p>} />
+        </Routes>
+      </SessionContext.Provider>
+    </MemoryRouter>,
+  );
+  expect(screen.getByText('Loading your answers…')).toBeTruthy();
+  await waitFor(() => expect(screen.queryByText('Loading your answers…')).toBeNull());
+}
+
+const title = () => screen.getByRole('heading', { level: 1 }).textContent;
+const progress = () => document.querySelector('.qn-progress__line > span')?.textContent;
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const where = () => screen.getByTestId('where').textContent;
+const posts = () => service.requests.filter((r) => r.method === 'POST');
+
+async function next(label: string | RegExp = 'Next') {
+  await act(async () => {
+    fireEvent.click(button(label));
+  });
+}
+
+async function waitForTitle(text: string) {
+  await waitFor(() => expect(title()).toBe(text));
+}
+
+beforeEach(() => {
+  setApiSessionToken('sess-1');
+  setApiCsrfToken('csrf-1');
+  requestsAtRefresh = [];
+  refresh = vi.fn(() => {
+    requestsAtRefresh = service.requests.map((r) => `${r.method} ${r.path}`);
+    return Promise.resolve();
+  });
+});
+
+afterEach(() => cleanup());
+
+describe('walking the questionnaire', () => {
+  it.each([
+    ['a man', MAN],
+    ['a woman', WOMAN],
+  ])('shows %s the first open question with its progress', async (_who, answers) => {
+    await open(stored(without(answers, 'age')));
+    expect(progress()).toBe('Complete profile · 1/32');
+    expect(title()).toBe('Age');
+    expect(screen.getByText('Basic Information')).toBeTruthy();
+    expect(screen.getByText('Choose an answer, then continue')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(button('Next')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'the first ten answered: the eleventh',
+      { gender: 'male', ...pick(MAN, 10) },
+      {},
+      'What is your marital status?',
+      11,
+    ],
+    [
+      'only the optional countries left open',
+      MAN_ANSWERS,
+      { questionnaireStep: 9 },
+      'Preferred Countries',
+      28,
+    ],
+    ['all answered: the section last saved', MAN, { questionnaireStep: 7 }, 'Marriage Timeline', 17],
+    ['all answered, no step: the first', MAN, {}, 'Age', 1],
+    [
+      'a woman’s description still open',
+      without(WOMAN, 'substanceDetails'),
+      { questionnaireStep: 9 },
+      'Please describe what you use',
+      17,
+    ],
+  ])('resumes: %s', async (_case, answers, flags, expected, number) => {
+    await open(stored(answers as Answers, flags));
+    expect(title()).toBe(expected);
+    expect(progress()).toMatch(new RegExp(`· ${number}/`));
+  });
+
+  it('asks the gender first when the service does not know it yet', async () => {
+    await open({ profile: { registrationComplete: false }, preferences: {} });
+    expect(title()).toBe('I am a');
+    // The questions of one gender wait for the answer.
+    expect(progress()).toBe('Complete profile · 1/29');
+    fireEvent.click(button('Woman'));
+    expect(button('Woman').getAttribute('aria-pressed')).toBe('true');
+    await next();
+    await waitForTitle('Age');
+    expect(posts()[0].json).toEqual({ step: 0, data: { gender: 'female' } });
+  });
+
+  it('adds and removes a conditional question at once', async () => {
+    await open(stored(without(MAN, 'substanceUse', 'substanceDetails')));
+    expect(title()).toBe('Do you use any substances (smoking, drugs, etc.)?');
+    expect(progress()).toMatch(/\/32$/);
+    fireEvent.click(button('Yes'));
+    expect(progress()).toMatch(/\/33$/);
+    await next();
+    await waitForTitle('Please describe what you use');
+    const box = screen.getByRole('textbox', { name: 'Please describe what you use' });
+    expect(document.activeElement).toBe(box);
+    fireEvent.click(button('Back'));
+    await waitForTitle('Do you use any substances (smoking, drugs, etc.)?');
+    fireEvent.click(button('No'));
+    expect(progress()).toMatch(/\/32$/);
+    await next();
+    await waitForTitle('How often do you exercise?');
+  });
+
+  it('refuses an empty required answer before sending anything', async () => {
+    await open(stored(without(MAN, 'age')));
+    await next();
+    expect(screen.getByRole('alert').textContent).toBe('Age is required.');
+    expect(posts()).toEqual([]);
+    expect(title()).toBe('Age');
+  });
+
+  it('lets an optional question pass empty and sends an empty step', async () => {
+    await open(stored(MAN_ANSWERS as Answers, { questionnaireStep: 9 }));
+    expect(title()).toBe('Preferred Countries');
+    expect(screen.getByText('Select all that apply, then continue')).toBeTruthy();
+    await next();
+    await waitForTitle('Preferred Education');
+    expect(posts().map((r) => r.json)).toEqual([{ step: 8, data: {} }]);
+  });
+});
+
+function pick(answers: Answers, count: number): Answers {
+  const order = ALL_FIELDS.map((f) => f.name).filter((key) => key in answers && key !== 'gender');
+  return Object.fromEntries(order.slice(0, count).map((key) => [key, answers[key]]));
+}
+
+describe('what a step sends', () => {
+  type Act = (el: typeof screen) => void;
+  const choose =
+    (name: string, value: string): Act =>
+    (s) =>
+      fireEvent.change(s.getByRole('combobox', { name }), { target: { value } });
+  const tap =
+    (name: string): Act =>
+    (s) =>
+      fireEvent.click(s.getByRole('button', { name }));
+  const type =
+    (name: string, value: string): Act =>
+    (s) =>
+      fireEvent.change(s.getByRole('textbox', { name }), { target: { value } });
+
+  it.each<[string, Answers, string, Act, unknown]>([
+    ['an age as a number', MAN, 'age', choose('Age', '31'), { step: 1, data: { age: 31 } }],
+    [
+      'the open-ended height as its text',
+      MAN,
+      'height',
+      choose('Height (cm)', '200+'),
+      { step: 1, data: { height: '200+' } },
+    ],
+    [
+      'a typed city',
+      WOMAN,
+      'city',
+      type('City', 'Pointe-Noire'),
+      { step: 1, data: { city: 'Pointe-Noire' } },
+    ],
+    ['substance use as smokes', MAN, 'substanceUse', tap('No'), { step: 6, data: { smokes: 'No' } }],
+    [
+      'a preference under preferences',
+      MAN,
+      'pref_minAge',
+      choose('Preferred Min Age', '25'),
+      { step: 8, data: { preferences: { minAge: 25 } } },
+    ],
+    [
+      'a preferred height of 200+',
+      WOMAN,
+      'pref_maxHeight',
+      choose('Preferred Max Height', '200+'),
+      { step: 8, data: { preferences: { maxHeight: '200+' } } },
+    ],
+    [
+      'a choice as its option text',
+      WOMAN,
+      'marriageWorkPreference',
+      tap('Prefer not to say'),
+      { step: 4, data: { marriageWorkPreference: 'Prefer not to say' } },
+    ],
+    [
+      'spaces pass the required check as they are',
+      MAN,
+      'name',
+      type('Full name', '   '),
+      { step: 9, data: { name: '   ' } },
+    ],
+  ])('%s', async (_case, answers, key, answer, body) => {
+    await open(stored(without(answers, key)));
+    answer(screen);
+    await next();
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(posts()[0].path).toBe('/profile/questionnaire/update');
+    expect(posts()[0].json).toEqual(body);
+  });
+
+  it('keeps the chips within their limit, in the order picked', async () => {
+    await open(stored(without(MAN, 'qualities')));
+    expect(screen.getByText('Select up to 10, then continue')).toBeTruthy();
+    const picks = [...QUALITIES.slice(0, 10)].reverse();
+    for (const quality of picks) fireEvent.click(button(quality));
+    fireEvent.click(button(QUALITIES[10]));
+    expect(button(QUALITIES[10]).getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(button(picks[0]));
+    expect(button(picks[0]).getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(button(QUALITIES[11]));
+    await next();
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(posts()[0].json).toEqual({ step: 7, data: { qualities: [...picks.slice(1), QUALITIES[11]] } });
+  });
+
+  it('clears the city when the country changes and offers the new country’s cities', async () => {
+    await open(stored(without(MAN, 'country')));
+    const country = screen.getByRole('combobox', { name: 'Country' });
+    expect(document.activeElement).toBe(country);
+    fireEvent.change(country, { target: { value: 'Kenya' } });
+    await next();
+    await waitForTitle('City');
+    const city = screen.getByRole<HTMLSelectElement>('combobox', { name: 'City' });
+    expect(city.value).toBe('');
+    expect([...city.options].map((o) => o.text)).toEqual([
+      'Select…',
+      'Nairobi',
+      'Mombasa',
+      'Eldoret',
+      'Kisumu',
+      'Nakuru',
+    ]);
+    await next();
+    expect(screen.getByRole('alert').textContent).toBe('City is required.');
+    fireEvent.click(button('Back'));
+    fireEvent.change(screen.getByRole('combobox', { name: 'Country' }), { target: { value: 'Congo' } });
+    await next();
+    await waitForTitle('City');
+    const typed = screen.getByRole<HTMLInputElement>('textbox', { name: 'City' });
+    expect(typed.placeholder).toBe('Enter your city');
+    expect(typed.value).toBe('');
+  });
+});
+
+describe('finishing', () => {
+  it('completes with the whole answers map, refreshes the session and goes to the plans', async () => {
+    const records = stored(without(MAN, 'phone'), { questionnaireStep: 9 });
+    await open(records);
+    expect(title()).toBe('Phone number');
+    expect(button('Finish')).toBeTruthy();
+    fireEvent.change(screen.getByRole('textbox', { name: 'Phone number' }), {
+      target: { value: '+252 61 555 0101' },
+    });
+    await next('Finish');
+    await waitFor(() => expect(where()).toBe('/plans'));
+
+    expect(posts().map((r) => r.path)).toEqual([
+      '/profile/questionnaire/update',
+      '/profile/complete-questionnaire',
+    ]);
+    expect(posts()[0].json).toEqual({ step: 9, data: { phone: '+252 61 555 0101' } });
+    const prefixed = Object.fromEntries(
+      Object.entries(records.preferences).map(([k, v]) => [`pref_${k}`, v]),
+    );
+    expect(posts()[1].json).toEqual({
+      ...records.profile,
+      substanceUse: 'No',
+      ...prefixed,
+      phone: '+252 61 555 0101',
+    });
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(requestsAtRefresh.at(-1)).toBe('POST /profile/complete-questionnaire');
+  });
+
+  it('shows the service’s refusal, keeps the answer and resends on the next press', async () => {
+    await open(stored(without(MAN, 'age')));
+    fireEvent.change(screen.getByRole('combobox', { name: 'Age' }), { target: { value: '31' } });
+    service.refuse('POST /profile/questionnaire/update', 400, '"Age" must be between 18 and 60.');
+    await next();
+    await waitFor(() =>
+      expect(screen.getByRole('alert').textContent).toBe('"Age" must be between 18 and 60.'),
+    );
+    expect(title()).toBe('Age');
+    expect(screen.getByRole<HTMLSelectElement>('combobox', { name: 'Age' }).value).toBe('31');
+    expect(button('Next').hasAttribute('disabled')).toBe(false);
+
+    await next();
+    await waitForTitle('Country');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(posts().map((r) => r.json)).toEqual([
+      { step: 1, data: { age: 31 } },
+      { step: 1, data: { age: 31 } },
+    ]);
+  });
+
+  it('stays on the last question when the completion is refused', async () => {
+    await open(stored(without(MAN, 'phone')));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Phone number' }), {
+      target: { value: '0612345678' },
+    });
+    service.refuse('POST /profile/complete-questionnaire', 400, 'Answer "Age" before you finish.');
+    await next('Finish');
+    await waitFor(() =>
+      expect(screen.getByRole('alert').textContent).toBe('Answer "Age" before you finish.'),
+    );
+    expect(where()).toBe('/onboarding/questionnaire');
+    expect(refresh).not.toHaveBeenCalled();
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Phone number' }).value).toBe('0612345678');
+  });
+
+  it('words a failure that never reached the service', async () => {
+    await open(stored(without(MAN, 'age')));
+    fireEvent.change(screen.getByRole('combobox', { name: 'Age' }), { target: { value: '31' } });
+    vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await next();
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('Could not save answers'));
+    expect(title()).toBe('Age');
+  });
+});
+
+describe('edit mode', () => {
+  it('walks every question without the gender, saves edits, saves everything at the end and returns to the profile', async () => {
+    const records = stored(MAN, { questionnaireComplete: true, questionnaireStep: 9 });
+    await open(records, { questionnaireComplete: true });
+    expect(title()).toBe('Age');
+    expect(progress()).toBe('Edit profile · 1/32');
+    expect(screen.getByRole('link', { name: 'Close' }).getAttribute('href')).toBe('/profile');
+
+    fireEvent.change(screen.getByRole('combobox', { name: 'Age' }), { target: { value: '30' } });
+    for (let n = 2; n <= 32; n += 1) {
+      await next();
+      await waitFor(() => expect(progress()).toBe(`Edit profile · ${n}/32`));
+    }
+    expect(title()).toBe('Phone number');
+    await next('Save changes');
+    await waitFor(() => expect(where()).toBe('/profile'));
+
+    const edits = posts();
+    expect(edits.every((r) => r.path === '/profile/questionnaire/save-edits')).toBe(true);
+    expect(edits).toHaveLength(33);
+    expect(edits[0].json).toEqual({ data: { age: 30 } });
+    expect(edits[31].json).toEqual({ data: { phone: MAN.phone } });
+    expect(edits[32].json).toEqual({ data: buildStepPayload(ALL_FIELDS, { ...MAN, age: '30' }, 'male') });
+    expect(edits[32].json).toMatchObject({
+      data: { gender: 'male', age: 30, smokes: 'No', preferences: { minAge: 22 } },
+    });
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(requestsAtRefresh.filter((r) => r.startsWith('POST'))).toHaveLength(33);
+  });
+
+  it('takes edit mode from the session when the profile does not say', async () => {
+    const { profile, preferences } = stored(MAN);
+    const { questionnaireComplete: _unsaid, ...silent } = profile;
+    await open({ profile: silent, preferences }, { questionnaireComplete: true });
+    expect(progress()).toBe('Edit profile · 1/32');
+  });
+});
+
+describe('loading', () => {
+  it('shows the service’s message and still offers the questions', async () => {
+    service.refuse('GET /profile/me', 403, 'Your account is under review.');
+    await openAsIs({ gender: 'female' });
+    expect(screen.getByRole('alert').textContent).toBe('Your account is under review.');
+    expect(title()).toBe('Age');
+    expect(progress()).toBe('Complete profile · 1/32');
+  });
+
+  it('counts failed preferences as none', async () => {
+    const { profile } = stored(MAN);
+    service.reply('GET /profile/me', { body: { profile } });
+    service.refuse('GET /preferences/me', 500, 'broken');
+    await openAsIs();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(title()).toBe('Hijab / niqab preference for your spouse');
+  });
+});

@@ -1,0 +1,266 @@
+import {
+  controlFor,
+  LONG_TEXT_MAX_LENGTH,
+  optionsFor,
+  TEXT_MAX_LENGTH,
+  type QuestionField,
+} from '@zerudan/contract';
+import { Check } from 'lucide-react';
+import type { Answers } from './engine';
+import { toggleChoice } from './engine';
+
+export interface FieldRendererProps {
+  field: QuestionField;
+  answers: Answers;
+  /** Writes one or more answers at once (a new country also clears the city). */
+  onChange: (changes: Answers) => void;
+  /** The id of the question's title, which names the control. */
+  labelledBy: string;
+  /** The id of the hint line. */
+  describedBy: string;
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** The changes for a value of this field: choosing a country also empties the city. */
+function changesFor(field: QuestionField, value: unknown): Answers {
+  return field.name === 'country' ? { country: value, city: '' } : { [field.name]: value };
+}
+
+interface OptionButtonsProps {
+  options: readonly string[];
+  labels?: Readonly<Record<string, string>>;
+  selected: string;
+  onPick: (option: string) => void;
+  labelledBy: string;
+  describedBy: string;
+  pair?: boolean;
+}
+
+function OptionButtons({
+  options,
+  labels,
+  selected,
+  onPick,
+  labelledBy,
+  describedBy,
+  pair,
+}: OptionButtonsProps) {
+  return (
+    <div
+      role="group"
+      aria-labelledby={labelledBy}
+      aria-describedby={describedBy}
+      className={pair ? 'qn-options qn-options--pair' : 'qn-options'}
+    >
+      {options.map((option) => {
+        const pressed = option === selected;
+        return (
+          <button
+            key={option}
+            type="button"
+            className="qn-option"
+            aria-pressed={pressed}
+            onClick={() => onPick(option)}
+          >
+            <span className="qn-option__text">{labels?.[option] ?? option}</span>
+            <span className="qn-option__mark" aria-hidden="true">
+              {pressed ? <Check size={18} strokeWidth={2.5} /> : null}
+            </span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+interface DropDownProps {
+  id: string;
+  options: readonly string[];
+  value: string;
+  onPick: (value: string) => void;
+  labelledBy: string;
+  describedBy: string;
+}
+
+function DropDown({ id, options, value, onPick, labelledBy, describedBy }: DropDownProps) {
+  return (
+    <select
+      id={id}
+      className="qn-input qn-select"
+      value={value}
+      onChange={(event) => onPick(event.target.value)}
+      aria-labelledby={labelledBy}
+      aria-describedby={describedBy}
+      autoFocus
+    >
+      <option value="">Select…</option>
+      {options.map((option) => (
+        <option key={option} value={option}>
+          {option}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+/** The control for one question, without its label: the screen's title names it. */
+export function FieldRenderer({ field, answers, onChange, labelledBy, describedBy }: FieldRendererProps) {
+  const value = answers[field.name];
+  const options = optionsFor(field, answers);
+  const inputId = `qn-input-${field.name}`;
+  const control = controlFor(field);
+  const set = (next: unknown) => onChange(changesFor(field, next));
+
+  switch (control) {
+    case 'text-box':
+      return (
+        <textarea
+          id={inputId}
+          className="qn-input qn-textarea"
+          rows={4}
+          placeholder="Write a short answer…"
+          value={textOf(value)}
+          maxLength={LONG_TEXT_MAX_LENGTH}
+          onChange={(event) => set(event.target.value)}
+          aria-labelledby={labelledBy}
+          aria-describedby={describedBy}
+          autoFocus
+        />
+      );
+
+    case 'two-buttons':
+      return (
+        <OptionButtons
+          options={field.options}
+          labels={field.optionLabels}
+          selected={textOf(value)}
+          onPick={set}
+          labelledBy={labelledBy}
+          describedBy={describedBy}
+          pair
+        />
+      );
+
+    case 'chips': {
+      const picked = Array.isArray(value) ? (value as unknown[]) : [];
+      return (
+        <div role="group" aria-labelledby={labelledBy} aria-describedby={describedBy} className="qn-chips">
+          {options.map((option) => {
+            const pressed = picked.includes(option);
+            return (
+              <button
+                key={option}
+                type="button"
+                className="qn-chip"
+                aria-pressed={pressed}
+                onClick={() => set(toggleChoice(value, option, field.maxSelect))}
+              >
+                {pressed ? <Check size={16} strokeWidth={2.5} aria-hidden="true" /> : null}
+                <span>{option}</span>
+              </button>
+            );
+          })}
+        </div>
+      );
+    }
+
+    case 'buttons':
+      if (options.length > 0) {
+        return (
+          <OptionButtons
+            options={options}
+            selected={textOf(value)}
+            onPick={set}
+            labelledBy={labelledBy}
+            describedBy={describedBy}
+          />
+        );
+      }
+      break;
+
+    case 'city':
+      if (options.length > 0) {
+        return (
+          <DropDown
+            id={inputId}
+            options={options}
+            value={textOf(value)}
+            onPick={set}
+            labelledBy={labelledBy}
+            describedBy={describedBy}
+          />
+        );
+      }
+      return (
+        <input
+          id={inputId}
+          className="qn-input"
+          type="text"
+          autoComplete="address-level2"
+          placeholder="Enter your city"
+          value={textOf(value)}
+          maxLength={TEXT_MAX_LENGTH}
+          onChange={(event) => set(event.target.value)}
+          aria-labelledby={labelledBy}
+          aria-describedby={describedBy}
+          autoFocus
+        />
+      );
+
+    case 'drop-down':
+      if (options.length > 0) {
+        return (
+          <DropDown
+            id={inputId}
+            options={options}
+            value={textOf(value)}
+            onPick={set}
+            labelledBy={labelledBy}
+            describedBy={describedBy}
+          />
+        );
+      }
+      break;
+
+    case 'text-input':
+      break;
+  }
+
+  if (field.type === 'number') {
+    return (
+      <input
+        id={inputId}
+        className="qn-input"
+        type="number"
+        inputMode="decimal"
+        value={textOf(value)}
+        onChange={(event) => {
+          const typed = event.target.value;
+          set(typed === '' || !Number.isFinite(Number(typed)) ? '' : Number(typed));
+        }}
+        aria-labelledby={labelledBy}
+        aria-describedby={describedBy}
+        autoFocus
+      />
+    );
+  }
+  return (
+    <input
+      id={inputId}
+      className="qn-input"
+      type={field.name === 'phone' ? 'tel' : 'text'}
+      autoComplete={field.name === 'name' ? 'name' : field.name === 'phone' ? 'tel' : 'off'}
+      value={textOf(value)}
+      maxLength={TEXT_MAX_LENGTH}
+      onChange={(event) => set(event.target.value)}
+      aria-labelledby={labelledBy}
+      aria-describedby={describedBy}
+      autoFocus
+    />
+  );
+}

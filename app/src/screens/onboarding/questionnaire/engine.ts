@@ -1,0 +1,124 @@
+import {
+  activeQuestions,
+  isAnswered,
+  QUESTIONNAIRE_SECTIONS,
+  type Gender,
+  type QuestionEntry,
+  type QuestionField,
+} from '@zerudan/contract';
+
+/** The answers as the screen holds them, together with the profile fields loaded beside them. */
+export type Answers = Record<string, unknown>;
+
+const PREFERENCE_PREFIX = 'pref_';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isBlankText(value: unknown): boolean {
+  return typeof value === 'string' && value.trim() === '';
+}
+
+/** A stored yes/no flag as the option text the question offers; other values pass unchanged. */
+export function yesNoText(value: unknown): unknown {
+  if (value === true || value === 'Yes' || value === 'yes') return 'Yes';
+  if (value === false || value === 'No' || value === 'no') return 'No';
+  return value;
+}
+
+/**
+ * The answers map for a loaded profile and its partner preferences: every profile field under its own
+ * name, the stored yes/no flags as option texts, `smokes` back as `substanceUse`, and each preference
+ * under its `pref_` key.
+ */
+export function answersFromProfile(profile: unknown, preferences: unknown): Answers {
+  const answers: Answers = isRecord(profile) ? { ...profile } : {};
+  for (const key of ['wearsHijab', 'hasBeard']) {
+    if (key in answers) answers[key] = yesNoText(answers[key]);
+  }
+  if (isRecord(profile)) {
+    const smokes = yesNoText(profile.smokes);
+    if (smokes === 'Yes' || smokes === 'No') answers.substanceUse = smokes;
+    else if (typeof smokes === 'string' && !isBlankText(smokes)) answers.substanceUse = 'Yes';
+  }
+  if (isRecord(preferences)) {
+    for (const [key, value] of Object.entries(preferences)) {
+      if (value !== undefined && value !== null && value !== '') answers[PREFERENCE_PREFIX + key] = value;
+    }
+  }
+  return answers;
+}
+
+function asGender(value: unknown): Gender | null {
+  return value === 'male' || value === 'female' ? value : null;
+}
+
+/** The member's gender: the answer when it is one, else the profile's, else none. */
+export function genderOf(answers: Answers, profile: unknown): Gender | null {
+  return asGender(answers.gender) ?? (isRecord(profile) ? asGender(profile.gender) : null);
+}
+
+/** The gender that decides the questions asked of one gender only. */
+export function answeredGender(answers: Answers): Gender | null {
+  return asGender(answers.gender);
+}
+
+export interface WalkMode {
+  editMode: boolean;
+  genderKnown: boolean;
+}
+
+/**
+ * The questions asked for these answers, in order. The gender question is asked only in onboarding and
+ * only while the gender is unknown; photos are handled elsewhere.
+ */
+export function questionList(answers: Answers, mode: WalkMode): QuestionEntry[] {
+  return activeQuestions(answeredGender(answers), answers, {
+    genderKnown: mode.editMode || mode.genderKnown,
+  });
+}
+
+/**
+ * Where a returning member picks up: the first question without a value, required or not; when every
+ * question holds one, the first question of the section last saved. Null leaves the position alone.
+ */
+export function resumePosition(
+  list: readonly QuestionEntry[],
+  answers: Answers,
+  questionnaireStep: unknown,
+): number | null {
+  const open = list.findIndex((entry) => !isAnswered(answers[entry.field.name]));
+  if (open >= 0) return open;
+  if (typeof questionnaireStep === 'number' && Number.isFinite(questionnaireStep)) {
+    const first = list.findIndex((entry) => entry.apiStepId === questionnaireStep);
+    if (first >= 0) return first;
+  }
+  return null;
+}
+
+/** The position kept within the list: past its end means the last entry. */
+export function clampPosition(position: number, length: number): number {
+  return Math.max(0, Math.min(position, length - 1));
+}
+
+export function hintFor(field: QuestionField): string {
+  if (field.type === 'multi-select' || field.type === 'country-multi') {
+    return field.maxSelect !== undefined
+      ? `Select up to ${field.maxSelect}, then continue`
+      : 'Select all that apply, then continue';
+  }
+  return 'Choose an answer, then continue';
+}
+
+/** Every field of every section, for the final save of an edit. */
+export const ALL_FIELDS: readonly QuestionField[] = QUESTIONNAIRE_SECTIONS.flatMap((s) => s.fields);
+
+/** A chip list after a tap: an unpicked option is appended, a picked one removed, and the list capped. */
+export function toggleChoice(current: unknown, option: string, maxSelect: number | undefined): string[] {
+  const picked = Array.isArray(current)
+    ? current.filter((item): item is string => typeof item === 'string')
+    : [];
+  const next = picked.includes(option) ? picked.filter((item) => item !== option) : [...picked, option];
+  return maxSelect !== undefined && next.length > maxSelect ? next.slice(0, maxSelect) : next;
+}
