@@ -12,6 +12,17 @@ async function settlesOn(page: Page, path: string): Promise<void> {
 describe.skipIf(!hasBrowser)('the shell: guards, frame, theme and connection', () => {
   const journey = useJourney();
 
+  /** A member past onboarding and payment, signed in on a phone-sized page of their own. */
+  async function memberWithAccess(gender: 'male' | 'female', options: { phone?: boolean } = { phone: true }) {
+    const member = await createMember(journey.service);
+    await completeGender(journey.service, member, gender);
+    grantFullAccess(journey.service, member.userId);
+    const person = await openPerson(journey.browser, journey.service.url, options);
+    await person.page.goto('/welcome');
+    await signInFromPage(person.page, member);
+    return person;
+  }
+
   it('sends a signed-out visitor on any member path to the welcome screen', async () => {
     const { page, context } = await openPerson(journey.browser, journey.service.url);
     for (const path of ['/home', '/discover', '/messages/42', '/settings', '/onboarding/gender', '/plans']) {
@@ -50,12 +61,7 @@ describe.skipIf(!hasBrowser)('the shell: guards, frame, theme and connection', (
     expect(await tabs.getByRole('link', { name: 'Members' }).count()).toBe(1);
     await staff.context.close();
 
-    const member = await createMember(journey.service);
-    await completeGender(journey.service, member, 'female');
-    grantFullAccess(journey.service, member.userId);
-    const visitor = await openPerson(journey.browser, journey.service.url);
-    await visitor.page.goto('/welcome');
-    await signInFromPage(visitor.page, member);
+    const visitor = await memberWithAccess('female', {});
     await visitor.page.goto('/admin');
     await expect.poll(() => visitor.page.getByRole('heading', { name: 'Staff only' }).isVisible()).toBe(true);
     expect(await visitor.page.getByText('This area is for Admin and Owner accounts.').isVisible()).toBe(true);
@@ -65,12 +71,7 @@ describe.skipIf(!hasBrowser)('the shell: guards, frame, theme and connection', (
   });
 
   it('lands "/dashboard" on "/home" and an unknown path on the next route', async () => {
-    const member = await createMember(journey.service);
-    await completeGender(journey.service, member, 'male');
-    grantFullAccess(journey.service, member.userId);
-    const { page, context } = await openPerson(journey.browser, journey.service.url, { phone: true });
-    await page.goto('/welcome');
-    await signInFromPage(page, member);
+    const { page, context } = await memberWithAccess('male');
     await page.goto('/dashboard');
     await settlesOn(page, '/home');
     await page.goto('/no/such/place');
@@ -85,12 +86,7 @@ describe.skipIf(!hasBrowser)('the shell: guards, frame, theme and connection', (
   });
 
   it('switches between Somali and English at once, without reloading the page', async () => {
-    const member = await createMember(journey.service);
-    await completeGender(journey.service, member, 'female');
-    grantFullAccess(journey.service, member.userId);
-    const { page, context } = await openPerson(journey.browser, journey.service.url, { phone: true });
-    await page.goto('/welcome');
-    await signInFromPage(page, member);
+    const { page, context } = await memberWithAccess('female');
     await page.goto('/settings');
     await settlesOn(page, '/settings');
     const html = page.locator('html');
@@ -134,12 +130,7 @@ describe.skipIf(!hasBrowser)('the shell: guards, frame, theme and connection', (
   });
 
   it('shows the offline banner, then "Back online" for a while', async () => {
-    const member = await createMember(journey.service);
-    await completeGender(journey.service, member, 'female');
-    grantFullAccess(journey.service, member.userId);
-    const { page, context } = await openPerson(journey.browser, journey.service.url, { phone: true });
-    await page.goto('/welcome');
-    await signInFromPage(page, member);
+    const { page, context } = await memberWithAccess('female');
     await page.goto('/home');
     await settlesOn(page, '/home');
     // The banner lives in the tabbed frame: wait for the frame before the connection drops.

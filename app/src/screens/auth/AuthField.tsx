@@ -1,4 +1,4 @@
-import { Eye, EyeOff } from 'lucide-react';
+import { Eye, EyeOff, Mail } from 'lucide-react';
 import type { HTMLAttributes, ReactNode } from 'react';
 
 type InputMode = HTMLAttributes<HTMLInputElement>['inputMode'];
@@ -81,5 +81,33 @@ export function PasswordToggle({ visible, onToggle }: { visible: boolean; onTogg
     >
       {visible ? <EyeOff size={20} aria-hidden="true" /> : <Eye size={20} aria-hidden="true" />}
     </button>
+  );
+}
+
+/** The e-mail field every sign-in form starts with. */
+export function EmailField({
+  id,
+  value,
+  onChange,
+  hint,
+}: {
+  id: string;
+  value: string;
+  onChange: (value: string) => void;
+  hint?: string;
+}) {
+  return (
+    <AuthField
+      id={id}
+      label="Email"
+      type="email"
+      autoComplete="email"
+      inputMode="email"
+      required
+      icon={<Mail size={18} />}
+      hint={hint}
+      value={value}
+      onChange={onChange}
+    />
   );
 }

@@ -1,10 +1,9 @@
-import { Mail } from 'lucide-react';
 import { useState } from 'react';
 import type { FormEvent } from 'react';
 import { Link } from 'react-router';
 import { auth } from '../../service/auth';
 import { errorFeedback } from '../../shell/haptics';
-import { AuthField } from './AuthField';
+import { EmailField } from './AuthField';
 import { AuthCard, AuthLayout } from './AuthLayout';
 
 // The same words whatever the address: they must not tell whether it belongs to an account.
@@ -51,17 +50,7 @@ export function ForgotPasswordPage() {
           </p>
         ) : null}
         <form className="auth-form" onSubmit={submit} aria-busy={sending}>
-          <AuthField
-            id="forgot-email"
-            label="Email"
-            type="email"
-            autoComplete="email"
-            inputMode="email"
-            required
-            icon={<Mail size={18} />}
-            value={email}
-            onChange={setEmail}
-          />
+          <EmailField id="forgot-email" value={email} onChange={setEmail} />
           <button className="button button--primary button--block" type="submit" disabled={sending}>
             {sending ? 'Sending…' : 'Send reset link'}
           </button>

@@ -1,10 +1,10 @@
-import { Lock, Mail } from 'lucide-react';
+import { Lock } from 'lucide-react';
 import { useState } from 'react';
 import type { FormEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { errorFeedback } from '../../shell/haptics';
 import { useSession } from '../../shell/SessionProvider';
-import { AuthField, PasswordToggle } from './AuthField';
+import { AuthField, EmailField, PasswordToggle } from './AuthField';
 import { AuthCard, AuthLayout } from './AuthLayout';
 import { useSignedInRedirect } from './useSignedInRedirect';
 
@@ -50,17 +50,7 @@ export function LoginPage() {
           </p>
         ) : null}
         <form className="auth-form" onSubmit={submit} aria-busy={submitting}>
-          <AuthField
-            id="login-email"
-            label="Email"
-            type="email"
-            autoComplete="email"
-            inputMode="email"
-            required
-            icon={<Mail size={18} />}
-            value={email}
-            onChange={setEmail}
-          />
+          <EmailField id="login-email" value={email} onChange={setEmail} />
           <AuthField
             id="login-password"
             label="Password"

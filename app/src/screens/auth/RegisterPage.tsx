@@ -1,10 +1,10 @@
-import { Check, Lock, Mail } from 'lucide-react';
+import { Check, Lock } from 'lucide-react';
 import { useState } from 'react';
 import type { FormEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { errorFeedback } from '../../shell/haptics';
 import { useSession } from '../../shell/SessionProvider';
-import { AuthField, PasswordToggle } from './AuthField';
+import { AuthField, EmailField, PasswordToggle } from './AuthField';
 import { AuthCard, AuthLayout } from './AuthLayout';
 import { PasswordStrengthMeter } from './PasswordStrengthMeter';
 import { useSignedInRedirect } from './useSignedInRedirect';
@@ -84,14 +84,8 @@ export function RegisterPage() {
           </p>
         ) : null}
         <form className="auth-form" onSubmit={submit} aria-busy={creating}>
-          <AuthField
+          <EmailField
             id="register-email"
-            label="Email"
-            type="email"
-            autoComplete="email"
-            inputMode="email"
-            required
-            icon={<Mail size={18} />}
             hint="We’ll use this for login and important account emails."
             value={email}
             onChange={setEmail}
