@@ -67,6 +67,14 @@ export function postFromPage(page: Page, path: string, body: unknown): Promise<n
   );
 }
 
+/** A GET made by the page itself, with the browser's session cookies; answers the status and the JSON body. */
+export function getFromPage<T = unknown>(page: Page, path: string): Promise<{ status: number; body: T }> {
+  return page.evaluate(async (path) => {
+    const answer = await fetch(path, { headers: { accept: 'application/json' } });
+    return { status: answer.status, body: (await answer.json()) as T };
+  }, path);
+}
+
 /** Signs in with the page's own request, so the browser holds the service's cookies as after a real sign-in. */
 export async function signInFromPage(
   page: Page,

@@ -132,6 +132,24 @@ export async function completeGender(
   if (!answer.ok) throw new Error(`gender step answered ${answer.status}: ${await answer.text()}`);
 }
 
+/** Completes the questionnaire for a member with these answers, as the questionnaire screen's last step does. */
+export async function completeQuestionnaire(
+  service: RunningService,
+  member: { sessionToken: string; csrfToken: string },
+  answers: Readonly<Record<string, unknown>>,
+): Promise<void> {
+  const answer = await fetch(`${service.url}/api/profile/complete-questionnaire`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      'x-session-token': member.sessionToken,
+      'x-csrf-token': member.csrfToken,
+    },
+    body: JSON.stringify(answers),
+  });
+  if (!answer.ok) throw new Error(`completion answered ${answer.status}: ${await answer.text()}`);
+}
+
 /**
  * Gives a member what onboarding and payment give them, straight in the journey's own database, for
  * journeys about screens behind paid access while those flows have no screens of their own yet.
