@@ -22,8 +22,8 @@ describe('buildStepPayload', () => {
     expect(payload.smokes).toBe('Yes');
     expect(payload).not.toHaveProperty('substanceUse');
     expect(payload.preferences).toEqual({
-      minAge: 35,
-      maxAge: 28,
+      minAge: 28,
+      maxAge: 35,
       minHeight: 170,
       maxHeight: '200+',
       preferredCountries: ['Kenya', 'United Kingdom'],

@@ -259,13 +259,27 @@ describe('validateAnswer', () => {
       man,
       '"I am a" is already set and cannot be changed here.',
     ],
+    [
+      'a minimum age above the maximum',
+      'pref_minAge',
+      '40',
+      { gender: 'male', answers: { pref_maxAge: '25' } },
+      '"Preferred Min Age" must not be above "Preferred Max Age".',
+    ],
+    [
+      'a maximum height below the minimum',
+      'pref_maxHeight',
+      '160',
+      { gender: 'female', answers: { pref_minHeight: '200+' } },
+      '"Preferred Max Height" must not be below "Preferred Min Height".',
+    ],
   ])('refuses %s', (_case, key, value, ctx, message) => {
     expect(validateAnswer(key, value, ctx)).toBe(message);
   });
 
   it.each<[string, string, unknown, { gender: Gender | null; answers: AnswersMap }]>([
     ['an age as its text', 'age', '18', man],
-    ['an age as a number', 'pref_minAge', 60, man],
+    ['an age as a number', 'pref_minAge', 25, man],
     ['the open-ended height', 'height', '200+', man],
     ['the open-ended weight', 'weight', '100+', woman],
     ['a height as a number', 'pref_minHeight', 150, woman],
@@ -276,12 +290,7 @@ describe('validateAnswer', () => {
     ['substance details after a "Yes"', 'substanceDetails', 'Cigarettes', woman],
     ['a text of spaces', 'name', '   ', man],
     ['the known gender again', 'gender', 'male', man],
-    [
-      'a minimum age above the maximum',
-      'pref_minAge',
-      '40',
-      { gender: 'male', answers: { pref_maxAge: '25' } },
-    ],
+    ['a range of one age', 'pref_maxAge', '25', { gender: 'male', answers: { pref_minAge: '25' } }],
   ])('accepts %s', (_case, key, value, ctx) => {
     expect(validateAnswer(key, value, ctx)).toBeNull();
   });

@@ -209,7 +209,9 @@ export function validateAnswer(key: string, value: unknown, ctx: AnswerContext):
     case 'select':
     case 'radio':
     case 'country-search':
-      return checkChoice(field, value, optionsFor(field, ctx.answers));
+      return (
+        checkChoice(field, value, optionsFor(field, ctx.answers)) ?? checkRange(field, value, ctx.answers)
+      );
     case 'textarea':
       return checkText(field, value, LONG_TEXT_MAX_LENGTH);
     case 'text':
@@ -219,6 +221,32 @@ export function validateAnswer(key: string, value: unknown, ctx: AnswerContext):
       return Number.isFinite(n) ? null : `Enter a number for "${field.label}".`;
     }
   }
+}
+
+/** The two ends of each preferred range: a member cannot want a partner older than 35 and younger than 28. */
+const RANGE_ENDS: Readonly<Record<string, { other: string; isLow: boolean }>> = {
+  pref_minAge: { other: 'pref_maxAge', isLow: true },
+  pref_maxAge: { other: 'pref_minAge', isLow: false },
+  pref_minHeight: { other: 'pref_maxHeight', isLow: true },
+  pref_maxHeight: { other: 'pref_minHeight', isLow: false },
+};
+
+/** "200+" counts as 200: the open end of a list is its last value. */
+function rangeValue(value: unknown): number {
+  return typeof value === 'number' ? value : typeof value === 'string' ? Number.parseFloat(value) : NaN;
+}
+
+function checkRange(field: QuestionField, value: unknown, answers: AnswersMap): string | null {
+  const end = RANGE_ENDS[field.name];
+  if (!end) return null;
+  const other = answers[end.other];
+  const own = rangeValue(value);
+  const theirs = rangeValue(other);
+  if (!Number.isFinite(own) || !Number.isFinite(theirs)) return null;
+  const otherLabel = findQuestion(end.other)?.field.label ?? end.other;
+  if (end.isLow && own > theirs) return `"${field.label}" must not be above "${otherLabel}".`;
+  if (!end.isLow && own < theirs) return `"${field.label}" must not be below "${otherLabel}".`;
+  return null;
 }
 
 /**

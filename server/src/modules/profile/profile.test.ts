@@ -191,6 +191,13 @@ describeEachDatabase('profiles and the questionnaire', (kind) => {
       ],
       ['a key of another section', 'male', 'update', { step: 3, data: { age: '30' } }, '"Age"'],
       [
+        'a preferred age range the wrong way round',
+        'male',
+        'update',
+        { step: 8, data: { preferences: { minAge: 40, maxAge: 25 } } },
+        'must not be above "Preferred Max Age"',
+      ],
+      [
         'a required answer left empty',
         'male',
         'update',
