@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { platform } from '../platform';
 import { isBiometricLockEnabled, promptBiometricUnlock, setBiometricLockEnabled } from './biometrics';
 import { useSession } from './SessionProvider';
+import { AlertLine } from '../ui/Lines';
 
 export const LOCK_GRACE_MS = 2500;
 export const UNLOCK_REASON = 'Unlock Zerudan on this device';
@@ -143,11 +144,7 @@ export function AppLockGate({ children }: { children: ReactNode }) {
           <p className="lock-screen__text">
             Biometric unlock is enabled for this device. Your account session is still verified by the server.
           </p>
-          {message ? (
-            <p className="alert-line" role="alert">
-              {message}
-            </p>
-          ) : null}
+          <AlertLine message={message} />
           <div className="lock-screen__actions">
             <button type="button" className="button button--primary button--block" onClick={tryAgain}>
               Try again

@@ -5,6 +5,7 @@ import { auth } from '../../service/auth';
 import { errorFeedback } from '../../shell/haptics';
 import { EmailField } from './AuthField';
 import { AuthCard, AuthLayout } from './AuthLayout';
+import { AlertLine, StatusLine } from '../../ui/Lines';
 
 // The same words whatever the address: they must not tell whether it belongs to an account.
 const SENT = 'If that email is registered, reset instructions were sent. Check your inbox.';
@@ -39,16 +40,8 @@ export function ForgotPasswordPage() {
   return (
     <AuthLayout variant="plain" backTo="/login" label="Reset password">
       <AuthCard title="Reset password" intro="Enter your account email and we’ll send a reset link.">
-        {failure ? (
-          <p className="alert-line" role="alert">
-            {failure}
-          </p>
-        ) : null}
-        {success ? (
-          <p className="status-line" role="status">
-            {success}
-          </p>
-        ) : null}
+        <AlertLine message={failure} />
+        <StatusLine message={success} />
         <form className="auth-form" onSubmit={submit} aria-busy={sending}>
           <EmailField id="forgot-email" value={email} onChange={setEmail} />
           <button className="button button--primary button--block" type="submit" disabled={sending}>

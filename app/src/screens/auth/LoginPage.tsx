@@ -7,6 +7,7 @@ import { useSession } from '../../shell/SessionProvider';
 import { AuthField, EmailField, PasswordToggle } from './AuthField';
 import { AuthCard, AuthLayout } from './AuthLayout';
 import { useSignedInRedirect } from './useSignedInRedirect';
+import { AlertLine } from '../../ui/Lines';
 
 const PRODUCT_NAME = 'Zerudan';
 
@@ -44,11 +45,7 @@ export function LoginPage() {
         title="Sign in"
         intro={<>Welcome back to {PRODUCT_NAME}. Use the email you registered with.</>}
       >
-        {error ? (
-          <p className="alert-line" role="alert">
-            {error}
-          </p>
-        ) : null}
+        <AlertLine message={error} />
         <form className="auth-form" onSubmit={submit} aria-busy={submitting}>
           <EmailField id="login-email" value={email} onChange={setEmail} />
           <AuthField

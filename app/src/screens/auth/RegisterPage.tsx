@@ -8,6 +8,7 @@ import { AuthField, EmailField, PasswordToggle } from './AuthField';
 import { AuthCard, AuthLayout } from './AuthLayout';
 import { PasswordStrengthMeter } from './PasswordStrengthMeter';
 import { useSignedInRedirect } from './useSignedInRedirect';
+import { AlertLine } from '../../ui/Lines';
 
 const PRODUCT_NAME = 'Zerudan';
 const MIN_PASSWORD = 8;
@@ -78,11 +79,7 @@ export function RegisterPage() {
             </li>
           ))}
         </ol>
-        {alert ? (
-          <p className="alert-line" role="alert">
-            {alert}
-          </p>
-        ) : null}
+        <AlertLine message={alert} />
         <form className="auth-form" onSubmit={submit} aria-busy={creating}>
           <EmailField
             id="register-email"

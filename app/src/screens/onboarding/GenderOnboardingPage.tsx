@@ -8,6 +8,7 @@ import { errorFeedback } from '../../shell/haptics';
 import { useSession } from '../../shell/SessionProvider';
 import { AuthLayout } from '../auth/AuthLayout';
 import './GenderOnboardingPage.css';
+import { AlertLine } from '../../ui/Lines';
 
 const QUESTIONNAIRE = '/onboarding/questionnaire';
 
@@ -58,11 +59,7 @@ export function GenderOnboardingPage() {
             Choose man or woman for your marriage profile. You only choose this once.
           </p>
         </header>
-        {error ? (
-          <p className="alert-line" role="alert">
-            {error}
-          </p>
-        ) : null}
+        <AlertLine message={error} />
         <div className="gender-step__choices">
           {CHOICES.map(({ value, label }) => (
             <button

@@ -22,6 +22,7 @@ import {
 } from './questionnaire/engine';
 import { FieldRenderer } from './questionnaire/FieldRenderer';
 import './questionnaire/questionnaire.css';
+import { AlertLine, StatusLine } from '../../ui/Lines';
 
 const LOAD_FAILED = 'Could not load your questionnaire';
 const SAVE_FAILED = 'Could not save answers';
@@ -223,11 +224,7 @@ export function QuestionnaireOnboardingPage() {
   if (!entry) {
     return (
       <ScreenFrame label="Questionnaire" className="qn-screen">
-        {error ? (
-          <p className="alert-line" role="alert">
-            {error}
-          </p>
-        ) : null}
+        <AlertLine message={error} />
         <EmptyState
           icon={<ClipboardList size={28} />}
           title="No questionnaire steps configured."
@@ -284,16 +281,8 @@ export function QuestionnaireOnboardingPage() {
           </p>
         </header>
 
-        {error ? (
-          <p className="alert-line" role="alert">
-            {error}
-          </p>
-        ) : null}
-        {success ? (
-          <p className="status-line" role="status">
-            {success}
-          </p>
-        ) : null}
+        <AlertLine message={error} />
+        <StatusLine message={success} />
 
         <div className="qn-field">
           <FieldRenderer

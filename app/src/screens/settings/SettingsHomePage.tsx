@@ -53,6 +53,7 @@ import {
 } from './SettingsRows';
 import { useBiometricLock } from './useBiometricLock';
 import './settings.css';
+import { StatusLine } from '../../ui/Lines';
 
 const SUPPORT_SUBJECT = 'Zerudan support';
 
@@ -149,11 +150,7 @@ export function SettingsHomePage() {
           {t('settingsPage.offline')}
         </p>
       ) : null}
-      {cacheCleared ? (
-        <p className="status-line" role="status">
-          {t('settingsPage.cacheCleared')}
-        </p>
-      ) : null}
+      <StatusLine message={cacheCleared && t('settingsPage.cacheCleared')} />
 
       <SettingsGroup title={t('settingsPage.account')}>
         <StaticRow

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   activeQuestions,
   buildStepPayload,
+  QUALITIES,
   QUESTIONNAIRE_SECTIONS,
   type Gender,
   type QuestionnaireAnswers,
@@ -135,19 +136,7 @@ describeEachDatabase('profiles and the questionnaire', (kind) => {
   });
 
   describe('refused answers', () => {
-    const elevenQualities = [
-      'Religious',
-      'Honest',
-      'Kind',
-      'Patient',
-      'Funny',
-      'Calm',
-      'Romantic',
-      'Loyal',
-      'Hardworking',
-      'Family Oriented',
-      'Generous',
-    ];
+    const elevenQualities = QUALITIES.slice(0, 11);
     const { phone: _phone, ...manWithoutPhone } = MAN_ANSWERS;
 
     it.each([
