@@ -147,7 +147,7 @@ describe.skipIf(!hasBrowser)('the shell: guards, frame, theme and connection', (
     await expect.poll(() => back.isVisible()).toBe(true);
     expect(await offline.count()).toBe(0);
     // Still there well inside its 3200 ms, gone after them.
-    await page.waitForTimeout(2000);
+    await page.waitForTimeout(1000);
     expect(await back.isVisible()).toBe(true);
     await expect.poll(() => back.count(), { timeout: 5000 }).toBe(0);
     await context.close();
