@@ -1,4 +1,6 @@
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import type { Plugin } from 'vite';
@@ -27,8 +29,19 @@ function buildSettings(localBuild: boolean): Record<SettingName, string> {
  */
 function heroArtwork(): Plugin {
   let painted: Uint8Array | undefined;
-  const picture = () => (painted ??= drawHero());
   const publicCopy = fileURLToPath(new URL(`./public/${HERO_PATH}`, import.meta.url));
+  // Painting takes seconds and the script is deterministic: keep the result per version of the script.
+  const script = readFileSync(new URL('./scripts/draw-hero.mjs', import.meta.url));
+  const version = createHash('sha256').update(script).digest('hex').slice(0, 16);
+  const cached = fileURLToPath(new URL(`./node_modules/.cache/zerudan/hero-${version}.jpg`, import.meta.url));
+  const picture = (): Uint8Array => {
+    if (painted) return painted;
+    if (existsSync(cached)) return (painted = readFileSync(cached));
+    painted = drawHero();
+    mkdirSync(dirname(cached), { recursive: true });
+    writeFileSync(cached, painted);
+    return painted;
+  };
   return {
     name: 'zerudan-hero-artwork',
     configureServer(server) {

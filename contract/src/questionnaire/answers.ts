@@ -82,6 +82,8 @@ export type QuestionnaireAnswers = {
 
 export type QuestionKey = keyof QuestionnaireAnswers;
 
+type ListAnswerKey = 'languagesSpoken' | 'qualities' | 'hobbies';
+
 /**
  * A height as a step payload carries it: a number for the closed options, and the open-ended option as
  * its own text, because "200+" has no plain numeric reading.
@@ -105,36 +107,16 @@ export interface PreferencesPayload {
  * What one save of the questionnaire sends: each member only when its question is asked and answered.
  * `smokes` carries the answer to `substanceUse`.
  */
-export type StepPayload = {
-  gender?: Gender;
+export type StepPayload = Omit<
+  QuestionnaireAnswers,
+  `pref_${string}` | 'age' | 'height' | 'weight' | 'hasChildren' | 'substanceUse' | ListAnswerKey
+> & {
   age?: number;
   height?: HeightMember;
   weight?: WeightMember;
-  country?: string;
-  city?: string;
-  prayerFrequency?: OneOf<typeof PRAYER_FREQUENCY>;
-  wearsHijab?: OneOf<typeof YES_NO>;
-  education?: OneOf<typeof EDUCATION_LEVELS>;
-  occupation?: OneOf<typeof EMPLOYMENT>;
-  financialReadiness?: OneOf<typeof FINANCIAL_READINESS>;
-  marriageWorkPreference?: OneOf<typeof WORK_AFTER_MARRIAGE>;
-  maritalStatus?: OneOf<typeof MARITAL_STATUS>;
-  wantChildren?: OneOf<typeof WISH_FOR_CHILDREN>;
-  hasCurrentWife?: OneOf<typeof YES_NO>;
-  openToSecondWife?: OneOf<typeof YES_NO_MAYBE>;
-  acceptPreviouslyMarriedMan?: OneOf<typeof YES_NO_DEPENDS>;
-  acceptFutureCoWife?: OneOf<typeof YES_NO_MAYBE>;
   smokes?: OneOf<typeof YES_NO>;
-  substanceDetails?: string;
-  exercise?: OneOf<typeof EXERCISE_FREQUENCY>;
-  marriageTimeline?: OneOf<typeof MARRIAGE_TIMELINE>;
-  loveLanguage?: OneOf<typeof LOVE_LANGUAGES>;
   languagesSpoken?: string[];
   qualities?: string[];
   hobbies?: string[];
-  spousePrayerImportance?: OneOf<typeof IMPORTANCE>;
-  marrySomeoneWithChildren?: OneOf<typeof YES_NO_DEPENDS>;
-  name?: string;
-  phone?: string;
   preferences?: PreferencesPayload;
 };

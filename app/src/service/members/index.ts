@@ -23,23 +23,7 @@ export const payments = forwardTo(getPaymentsAdapter);
 export const support = forwardTo(getSupportAdapter);
 export const moderation = forwardTo(getModerationAdapter);
 
-export {
-  forwardTo,
-  getAuthAdapter,
-  getBackendProvider,
-  getChatAdapter,
-  getMatchingAdapter,
-  getModerationAdapter,
-  getNotificationsAdapter,
-  getPaymentsAdapter,
-  getPhotosAdapter,
-  getPreferencesAdapter,
-  getProfileAdapter,
-  getQuestionnaireAdapter,
-  getSupportAdapter,
-  isApiProvider,
-} from './adapters';
-export type * from './adapters';
+export * from './adapters';
 export { normalizeMessages } from './chat';
 export { discoverPageOf, emptyHomeFeed, utcDayKey } from './matching';
 export {

@@ -184,6 +184,7 @@ export function FieldRenderer({ field, answers, onChange, labelledBy, describedB
       break;
 
     case 'city':
+    case 'drop-down':
       if (options.length > 0) {
         return (
           <DropDown
@@ -196,32 +197,21 @@ export function FieldRenderer({ field, answers, onChange, labelledBy, describedB
           />
         );
       }
-      return (
-        <input
-          id={inputId}
-          className="qn-input"
-          type="text"
-          autoComplete="address-level2"
-          placeholder="Enter your city"
-          value={textOf(value)}
-          maxLength={TEXT_MAX_LENGTH}
-          onChange={(event) => set(event.target.value)}
-          aria-labelledby={labelledBy}
-          aria-describedby={describedBy}
-          autoFocus
-        />
-      );
-
-    case 'drop-down':
-      if (options.length > 0) {
+      // A country without a city list: the member types the city.
+      if (control === 'city') {
         return (
-          <DropDown
+          <input
             id={inputId}
-            options={options}
+            className="qn-input"
+            type="text"
+            autoComplete="address-level2"
+            placeholder="Enter your city"
             value={textOf(value)}
-            onPick={set}
-            labelledBy={labelledBy}
-            describedBy={describedBy}
+            maxLength={TEXT_MAX_LENGTH}
+            onChange={(event) => set(event.target.value)}
+            aria-labelledby={labelledBy}
+            aria-describedby={describedBy}
+            autoFocus
           />
         );
       }
