@@ -1,2 +1,3 @@
 export * from './auth';
+export * from './wire';
 export * from './questionnaire';

@@ -6,17 +6,13 @@ import type { Config } from './config';
 import { migrateToLatest, openDatabase, type DatabaseHandle } from './db/database';
 import { systemClock, type Clock } from './infra/clock';
 import { outboxMailer, smtpMailer, type Mailer } from './infra/mailer';
-import { installErrorHandlers } from './http/errors';
+import { installBodyRules } from './http/body-rules';
+import { AppError, clientErrorHandler, frameworkErrors, installErrorHandlers } from './http/errors';
 import { requestIdFor, urlForLogs } from './http/request-id';
 import { installSecurity } from './http/security';
 import { installAppServing } from './http/static-app';
-import { installSessionGuard } from './modules/auth/guard';
-import { resetPageRoutes } from './modules/auth/reset-page';
-import { authRoutes } from './modules/auth/routes';
 import { prepareDummyHash } from './modules/auth/passwords';
-import { AuthService } from './modules/auth/service';
-import { healthRoutes } from './modules/health/routes';
-import { profileRoutes } from './modules/profile/routes';
+import { buildModules } from './modules';
 
 export interface AppDeps {
   clock?: Clock;
@@ -28,6 +24,9 @@ export interface AppDeps {
 }
 
 const BODY_LIMIT = 1024 * 1024;
+/** A client gets this long to send its headers, and this long for the whole request. */
+export const HEADERS_TIMEOUT_MS = 10_000;
+export const REQUEST_TIMEOUT_MS = 30_000;
 const PURGE_INTERVAL_MS = 60 * 60 * 1000;
 
 const REDACTED_PATHS = [
@@ -36,11 +35,15 @@ const REDACTED_PATHS = [
   'req.headers["x-session-token"]',
   'req.headers["x-csrf-token"]',
   'res.headers["set-cookie"]',
-  ...['password', 'currentPassword', 'newPassword', 'token', 'sessionToken', 'csrfToken'].flatMap((field) => [
-    field,
-    `*.${field}`,
-    `body.${field}`,
-  ]),
+  ...[
+    'password',
+    'currentPassword',
+    'newPassword',
+    'token',
+    'sessionToken',
+    'csrfToken',
+    'deviceMark',
+  ].flatMap((field) => [field, `*.${field}`, `body.${field}`]),
   'text',
   'html',
   '*.text',
@@ -71,15 +74,31 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     bodyLimit: BODY_LIMIT,
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
+    // Node checks the two time-outs every 30 s by default; checked more often they hold closer.
+    http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 2_000 },
+    frameworkErrors,
+    clientErrorHandler,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    // Answered below in the service's own format.
+    return503OnClosing: false,
   });
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   // JSON only: a cross-site form can send text/plain without asking first.
   app.removeContentTypeParser('text/plain');
   installErrorHandlers(app);
+  installBodyRules(app);
 
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-request-id', request.id);
+    if (stopping) {
+      reply.header('connection', 'close');
+      throw new AppError(503, 'not_ready', 'The service is restarting. Try again in a moment.');
+    }
   });
 
   const clock = deps.clock ?? systemClock;
@@ -96,33 +115,23 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       ? smtpMailer(config.smtpUrl, config.mailFrom)
       : outboxMailer(join(config.dataDir, 'outbox'), config.mailFrom));
   await prepareDummyHash();
-  const auth = new AuthService(database.db, config, clock, mailer, app.log);
+  const modules = buildModules({ db: database.db, config, clock, mailer, log: app.log });
 
   await app.register(cookie);
   await installSecurity(app, config);
 
-  await app.register(
-    async (api) => {
-      installSessionGuard(api, auth);
-      await api.register(healthRoutes(database.db));
-      await api.register(authRoutes(config, auth), { prefix: '/auth' });
-      await api.register(profileRoutes(database.db, clock));
-    },
-    { prefix: '/api' },
-  );
-  await app.register(resetPageRoutes(config, auth));
+  await app.register(modules.api, { prefix: '/api' });
+  await modules.pages(app);
   await installAppServing(app, config);
 
   const purge = setInterval(() => {
-    auth
-      .purgeExpired()
-      .catch((error: unknown) => app.log.warn({ err: error }, 'purge of expired rows failed'));
+    modules.purge().catch((error: unknown) => app.log.warn({ err: error }, 'purge of expired rows failed'));
   }, PURGE_INTERVAL_MS);
   purge.unref();
 
   app.addHook('onClose', async () => {
     clearInterval(purge);
-    await auth.drain();
+    await modules.drain();
     mailer.close();
     await database.close();
   });

@@ -27,6 +27,8 @@ export interface Config {
   sessionIdleDays: number;
   sessionMaxDays: number;
   authRateLimit: number;
+  /** How long a stop may wait for requests in flight before it cuts them. */
+  stopGraceMs: number;
   logLevel: string;
   /** Cookies carry Secure when the public address is https. */
   secureCookies: boolean;
@@ -198,6 +200,8 @@ export function loadConfig(env: Env = process.env): Config {
   }
   const authRateLimit = intSetting(env, 'ZRD_AUTH_RATE_LIMIT', 10, 1, 1_000_000, problems);
 
+  const stopGraceMs = intSetting(env, 'STOP_GRACE_SECONDS', 15, 1, 600, problems) * 1000;
+
   const logLevel = clean(env.LOG_LEVEL) ?? 'info';
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.`);
@@ -227,6 +231,7 @@ export function loadConfig(env: Env = process.env): Config {
     sessionIdleDays,
     sessionMaxDays,
     authRateLimit,
+    stopGraceMs,
     logLevel,
     secureCookies: appOrigin.startsWith('https:'),
   };

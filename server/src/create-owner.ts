@@ -2,10 +2,11 @@ import { parseArgs } from 'node:util';
 import { ConfigError, loadDatabaseSettings } from './config';
 import { migrateToLatest, openDatabase } from './db/database';
 import { systemClock } from './infra/clock';
-import { checkOwnerPassword, createOwner, findAccount, OwnerInputError } from './owner';
+import type { UserRow } from './db/types';
+import { checkOwnerPassword, createOwner, creationTime, findAccount, OwnerInputError } from './owner';
 
-/** Reads one line from the terminal without echoing it. */
-function askHidden(prompt: string): Promise<string> {
+/** Reads one line from the terminal, without echoing it unless asked. */
+function askHidden(prompt: string, echo = false): Promise<string> {
   return new Promise((resolve, reject) => {
     const stdin = process.stdin;
     let value = '';
@@ -26,7 +27,10 @@ function askHidden(prompt: string): Promise<string> {
         if (ch === '\r' || ch === '\n') return done(value);
         if (ch === '\u0003') return done(new OwnerInputError('Cancelled.'));
         if (ch === '\u007f' || ch === '\b') value = value.slice(0, -1);
-        else value += ch;
+        else {
+          value += ch;
+          if (echo) process.stdout.write(ch);
+        }
       }
     };
     stdin.on('data', onData);
@@ -45,19 +49,52 @@ async function passwordFromUser(): Promise<string> {
   return first;
 }
 
+const USAGE = 'Usage: npm run create-owner -- --email ADDRESS [--promote [--confirm-created-at TIME]]';
+
+/** The operator confirms the account by its creation time: typed here, or given as a flag. */
+async function confirmedCreation(account: UserRow, flag: string | undefined): Promise<number> {
+  const when = creationTime(account);
+  if (flag !== undefined) {
+    const given = Date.parse(flag);
+    if (Number.isNaN(given))
+      throw new OwnerInputError(`--confirm-created-at must be a time such as ${when}.`);
+    return given;
+  }
+  if (!process.stdin.isTTY) {
+    throw new OwnerInputError(
+      `${account.email} was created ${when}. To promote it without a terminal, add --confirm-created-at ${when}.`,
+    );
+  }
+  const answer = await askHidden(
+    `${account.email} is an existing account, created ${when}. It gets the new password and all its sessions end.\nType its creation time to promote it (${when}): `,
+    true,
+  );
+  return Date.parse(answer.trim());
+}
+
 try {
-  const { values } = parseArgs({ options: { email: { type: 'string' } } });
-  if (!values.email) throw new OwnerInputError('Usage: npm run create-owner -- --email ADDRESS');
+  const { values } = parseArgs({
+    options: {
+      email: { type: 'string' },
+      promote: { type: 'boolean' },
+      'confirm-created-at': { type: 'string' },
+    },
+  });
+  if (!values.email) throw new OwnerInputError(USAGE);
   const database = openDatabase(loadDatabaseSettings());
   try {
     await migrateToLatest(database);
     const existing = await findAccount(database.db, values.email);
-    const password = existing ? undefined : await passwordFromUser();
-    const result = await createOwner(database.db, { email: values.email, password }, systemClock);
+    const promoting = existing !== undefined && existing.role !== 'owner' && values.promote === true;
+    const promote = promoting
+      ? { createdAt: await confirmedCreation(existing, values['confirm-created-at']) }
+      : undefined;
+    const password = !existing || promoting ? await passwordFromUser() : undefined;
+    const result = await createOwner(database.db, { email: values.email, password, promote }, systemClock);
     const said = {
       created: `Created the owner account ${result.email}.`,
-      promoted: `${result.email} existed and is now an owner; its password is unchanged.`,
-      unchanged: `${result.email} is already an owner; nothing changed.`,
+      promoted: `${result.email} is now an owner with the new password; every session of it has ended.`,
+      unchanged: `${result.email} is already an owner; nothing changed (its password too).`,
     };
     console.log(said[result.action]);
   } finally {

@@ -1,7 +1,6 @@
 import { buildApp } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
-
-const SHUTDOWN_GRACE_MS = 15_000;
+import { openDatabase, type DatabaseHandle } from './db/database';
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -17,13 +16,20 @@ try {
   );
 }
 
-const app = await buildApp(config).catch((error: unknown) =>
-  fail(`The service cannot start: ${(error as Error).message ?? String(error)}`),
-);
+// Opened here so that a stop that runs out of time can still close it.
+const opened = openDatabase(config);
+let closing: Promise<void> | undefined;
+const database: DatabaseHandle = { ...opened, close: () => (closing ??= opened.close()) };
+
+const app = await buildApp(config, { database }).catch(async (error: unknown) => {
+  await database.close().catch(() => undefined);
+  fail(`The service cannot start: ${(error as Error).message ?? String(error)}`);
+});
 
 try {
   await app.listen({ port: config.port, host: config.host });
 } catch (error) {
+  await app.close().catch(() => undefined);
   fail(`The service cannot listen on ${config.host}:${config.port}: ${(error as Error).message}`);
 }
 app.log.info(
@@ -33,23 +39,39 @@ app.log.info(
 if (config.mode === 'local') process.stdout.write(`\nZerudan is running: open ${config.appUrl}\n\n`);
 
 let stopping = false;
-async function shutdown(signal: string): Promise<void> {
+async function shutdown(reason: string): Promise<void> {
   if (stopping) return;
   stopping = true;
-  app.log.info(`${signal} received: finishing requests in flight`);
+  const grace = config.stopGraceMs;
+  app.log.info(`${reason}: finishing requests in flight (at most ${grace / 1000} s)`);
+  // A client trickling its body in must not hold the stop: what is still open by then is cut, so
+  // the close can end normally and close the database.
+  const cut = setTimeout(
+    () => {
+      app.log.warn('cutting connections still open');
+      app.server.closeAllConnections();
+    },
+    Math.floor((grace * 2) / 3),
+  );
+  cut.unref();
   const force = setTimeout(() => {
-    app.log.error('shutdown took too long; exiting');
-    process.exit(1);
-  }, SHUTDOWN_GRACE_MS);
+    app.log.error('stop took too long; closing the database and exiting');
+    void database.close().finally(() => process.exit(1));
+  }, grace);
   force.unref();
   try {
-    // Stops accepting, waits for requests in flight, then closes the database (onClose).
+    // Stops accepting, closes idle connections, waits for requests in flight, then closes the database (onClose).
     await app.close();
+    await database.close();
     process.exit(0);
   } catch (error) {
-    app.log.error({ err: error }, 'shutdown failed');
+    app.log.error({ err: error }, 'stop failed');
+    await database.close().catch(() => undefined);
     process.exit(1);
   }
 }
-process.on('SIGTERM', () => void shutdown('SIGTERM'));
-process.on('SIGINT', () => void shutdown('SIGINT'));
+for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) {
+  process.on(signal, () => void shutdown(`${signal} received`));
+}
+// Started by `npm start` with a channel to it: when that process is gone, so is this one.
+if (process.send) process.on('disconnect', () => void shutdown('the starting process ended'));

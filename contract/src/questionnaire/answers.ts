@@ -1,4 +1,4 @@
-import type { Gender } from '../auth';
+import type { Gender } from '../wire/common';
 import type {
   EDUCATION_LEVELS,
   EMPLOYMENT,
@@ -20,6 +20,10 @@ import type {
 } from './options';
 
 type OneOf<T extends readonly string[]> = T[number];
+
+/** The partner-preference questions' keys begin with this; the preferences record drops it. */
+export const PREFERENCE_PREFIX = 'pref_';
+type PreferenceKey = `${typeof PREFERENCE_PREFIX}${string}`;
 
 /** A value as the questionnaire screen holds it: a text, a number or a list of texts. */
 export type AnswerValue = string | number | readonly string[];
@@ -91,7 +95,7 @@ type ListAnswerKey = 'languagesSpoken' | 'qualities' | 'hobbies';
 export type HeightMember = number | typeof HEIGHT_OPEN_END;
 export type WeightMember = number | typeof WEIGHT_OPEN_END;
 
-/** The partner preferences of a step payload, keyed without the `pref_` prefix. */
+/** The partner preferences of a step payload, keyed without the preference prefix. */
 export interface PreferencesPayload {
   partnerHijabLevel?: OneOf<typeof HIJAB_PREFERENCE>;
   minAge?: number;
@@ -109,7 +113,7 @@ export interface PreferencesPayload {
  */
 export type StepPayload = Omit<
   QuestionnaireAnswers,
-  `pref_${string}` | 'age' | 'height' | 'weight' | 'hasChildren' | 'substanceUse' | ListAnswerKey
+  PreferenceKey | 'age' | 'height' | 'weight' | 'hasChildren' | 'substanceUse' | ListAnswerKey
 > & {
   age?: number;
   height?: HeightMember;
@@ -119,4 +123,14 @@ export type StepPayload = Omit<
   qualities?: string[];
   hobbies?: string[];
   preferences?: PreferencesPayload;
+};
+
+type Clearable<T> = { [K in keyof T]?: T[K] | null };
+
+/**
+ * What a save of edits sends: a step payload in which each optional question the member left empty is
+ * sent as an empty value (an empty list, or null), so the save clears what was there.
+ */
+export type EditsPayload = Clearable<Omit<StepPayload, 'preferences'>> & {
+  preferences?: Clearable<PreferencesPayload>;
 };

@@ -10,6 +10,7 @@ import {
   WEIGHTS,
   WORK_AFTER_MARRIAGE,
 } from './options';
+import { PREFERENCE_PREFIX } from './answers';
 import { controlFor } from './rules';
 import { findQuestion, QUESTIONNAIRE_SECTIONS } from './sections';
 
@@ -122,7 +123,7 @@ describe('sections', () => {
   });
 
   it('marks exactly the pref_ questions as partner preferences', () => {
-    for (const f of allFields) expect(Boolean(f.preferences)).toBe(f.name.startsWith('pref_'));
+    for (const f of allFields) expect(Boolean(f.preferences)).toBe(f.name.startsWith(PREFERENCE_PREFIX));
   });
 
   it('names for every question the control the screen rules pick for it', () => {

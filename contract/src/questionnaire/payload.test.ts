@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MAN_ANSWERS, WOMAN_ANSWERS } from './fixtures';
-import { answersFromStepPayload, buildStepPayload } from './payload';
+import { answersFromStepPayload, buildEditsPayload, buildStepPayload } from './payload';
 import { validateAnswer } from './rules';
 import { findQuestion, QUESTIONNAIRE_SECTIONS } from './sections';
 
@@ -70,6 +70,31 @@ describe('answersFromStepPayload', () => {
     const back = answersFromStepPayload({ preferences: 'minAge=20' });
     expect(validateAnswer('preferences', back.preferences, { gender: 'male', answers: back })).toBe(
       '"preferences" is not a question of the questionnaire.',
+    );
+  });
+});
+
+describe('buildEditsPayload', () => {
+  it('sends each asked optional question left empty as its empty value, and nothing else empty', () => {
+    const answers = { ...WOMAN_ANSWERS, pref_preferredCountries: [], phone: '', substanceDetails: '' };
+    const payload = buildEditsPayload(every, { ...answers, substanceUse: 'No' }, 'female');
+    expect(payload.preferences).toMatchObject({ preferredCountries: [], minAge: 28 });
+    // Required, or not asked: left out as in every step payload.
+    expect(payload).not.toHaveProperty('phone');
+    expect(payload).not.toHaveProperty('substanceDetails');
+    expect(buildEditsPayload(only('pref_preferredCountries'), {}, 'male')).toEqual({
+      preferences: { preferredCountries: [] },
+    });
+  });
+
+  it('adds nothing else to the step payload', () => {
+    const man = buildStepPayload(every, MAN_ANSWERS, 'male');
+    expect(buildEditsPayload(every, MAN_ANSWERS, 'male')).toEqual({
+      ...man,
+      preferences: { ...man.preferences, preferredCountries: [] },
+    });
+    expect(buildEditsPayload(every, WOMAN_ANSWERS, 'female')).toEqual(
+      buildStepPayload(every, WOMAN_ANSWERS, 'female'),
     );
   });
 });

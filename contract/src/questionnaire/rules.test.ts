@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Gender } from '../auth';
+import type { Gender } from '../wire/common';
 import type { AnswersMap } from './answers';
 import { MAN_ANSWERS, WOMAN_ANSWERS } from './fixtures';
 import { QUALITIES } from './options';
@@ -8,6 +8,7 @@ import {
   appliesTo,
   isAnswered,
   optionsFor,
+  orderedRange,
   validateAnswer,
   validateCompletion,
 } from './rules';
@@ -245,6 +246,10 @@ describe('validateAnswer', () => {
     ],
     ['an empty required answer', 'phone', '', man, 'Phone number is required.'],
     ['an over-long name', 'name', 'x'.repeat(201), man, '"Full name" is too long: at most 200 characters.'],
+    ['a name over two lines', 'name', 'Amina\nHassan', man, '"Full name" must be on one line.'],
+    ['a phone number with a tab', 'phone', '+252\t612345678', man, '"Phone number" must be on one line.'],
+    ['a typed city ending in a line break', 'city', 'Brazzaville\r\n', woman, '"City" must be on one line.'],
+    ['a name with a line separator', 'name', 'Amina\u2028Hassan', man, '"Full name" must be on one line.'],
     [
       'a gender outside the two',
       'gender',
@@ -258,20 +263,6 @@ describe('validateAnswer', () => {
       'female',
       man,
       '"I am a" is already set and cannot be changed here.',
-    ],
-    [
-      'a minimum age above the maximum',
-      'pref_minAge',
-      '40',
-      { gender: 'male', answers: { pref_maxAge: '25' } },
-      '"Preferred Min Age" must not be above "Preferred Max Age".',
-    ],
-    [
-      'a maximum height below the minimum',
-      'pref_maxHeight',
-      '160',
-      { gender: 'female', answers: { pref_minHeight: '200+' } },
-      '"Preferred Max Height" must not be below "Preferred Min Height".',
     ],
   ])('refuses %s', (_case, key, value, ctx, message) => {
     expect(validateAnswer(key, value, ctx)).toBe(message);
@@ -288,15 +279,49 @@ describe('validateAnswer', () => {
     ['ten qualities', 'qualities', QUALITIES.slice(0, 10), man],
     ['no preferred countries', 'pref_preferredCountries', [], man],
     ['substance details after a "Yes"', 'substanceDetails', 'Cigarettes', woman],
+    ['substance details over several lines', 'substanceDetails', 'Cigarettes\r\nShisha\nat weekends', woman],
     ['a text of spaces', 'name', '   ', man],
     ['the known gender again', 'gender', 'male', man],
     ['a range of one age', 'pref_maxAge', '25', { gender: 'male', answers: { pref_minAge: '25' } }],
+    [
+      'a minimum age above the maximum',
+      'pref_minAge',
+      '40',
+      { gender: 'male', answers: { pref_maxAge: '25' } },
+    ],
+    [
+      'a maximum age below the minimum, as a number',
+      'pref_maxAge',
+      25,
+      { gender: 'male', answers: { pref_minAge: 40 } },
+    ],
+    [
+      'a maximum height below the open-ended minimum',
+      'pref_maxHeight',
+      '160',
+      { gender: 'female', answers: { pref_minHeight: '200+' } },
+    ],
   ])('accepts %s', (_case, key, value, ctx) => {
     expect(validateAnswer(key, value, ctx)).toBeNull();
   });
 });
 
+describe('orderedRange', () => {
+  it.each([
+    [25, 30, [25, 30]],
+    [40, 25, [25, 40]],
+    [28, 28, [28, 28]],
+  ])('reads %s and %s as %j', (a, b, expected) => {
+    expect(orderedRange(a, b)).toEqual(expected);
+  });
+});
+
 describe('validateCompletion', () => {
+  it('accepts preferred ranges the wrong way round', () => {
+    const answers = { ...MAN_ANSWERS, pref_minAge: '40', pref_maxAge: '25', pref_minHeight: '200+' };
+    expect(validateCompletion('male', { ...answers, pref_maxHeight: '150' })).toEqual([]);
+  });
+
   it.each<[Gender, AnswersMap]>([
     ['male', MAN_ANSWERS],
     ['female', WOMAN_ANSWERS],

@@ -1,4 +1,4 @@
-import type { Gender } from '../auth';
+import type { Gender } from '../wire/common';
 import type { AnswersMap } from './answers';
 import { citiesFor, COUNTRIES, GENDER_OPTION_LABELS, GENDER_OPTIONS } from './options';
 import {
@@ -164,8 +164,13 @@ function checkMany(field: QuestionField, value: unknown, options: readonly strin
   return null;
 }
 
-function checkText(field: QuestionField, value: unknown, maxLength: number): string | null {
+// Tabs count too: a one-line answer is shown and searched as a single plain line.
+const LINE_BREAK_OR_TAB = /[\t\n\r\u0085\u2028\u2029]/;
+
+function checkText(field: QuestionField, value: unknown, shape: 'line' | 'lines'): string | null {
   if (typeof value !== 'string') return `Write your answer to "${field.label}" as text.`;
+  if (shape === 'line' && LINE_BREAK_OR_TAB.test(value)) return `"${field.label}" must be on one line.`;
+  const maxLength = shape === 'line' ? TEXT_MAX_LENGTH : LONG_TEXT_MAX_LENGTH;
   return value.length > maxLength ? `"${field.label}" is too long: at most ${maxLength} characters.` : null;
 }
 
@@ -195,7 +200,7 @@ export function validateAnswer(key: string, value: unknown, ctx: AnswerContext):
 
   if (field.name === 'city') {
     const cities = optionsFor(field, ctx.answers);
-    if (cities.length === 0) return checkText(field, value, TEXT_MAX_LENGTH);
+    if (cities.length === 0) return checkText(field, value, 'line');
     if (typeof value === 'string' && !cities.includes(value)) {
       return `${quoted(value)} is not a choice for "${field.label}" in ${String(ctx.answers.country)}.`;
     }
@@ -209,13 +214,11 @@ export function validateAnswer(key: string, value: unknown, ctx: AnswerContext):
     case 'select':
     case 'radio':
     case 'country-search':
-      return (
-        checkChoice(field, value, optionsFor(field, ctx.answers)) ?? checkRange(field, value, ctx.answers)
-      );
+      return checkChoice(field, value, optionsFor(field, ctx.answers));
     case 'textarea':
-      return checkText(field, value, LONG_TEXT_MAX_LENGTH);
+      return checkText(field, value, 'lines');
     case 'text':
-      return checkText(field, value, TEXT_MAX_LENGTH);
+      return checkText(field, value, 'line');
     case 'number': {
       const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
       return Number.isFinite(n) ? null : `Enter a number for "${field.label}".`;
@@ -223,30 +226,13 @@ export function validateAnswer(key: string, value: unknown, ctx: AnswerContext):
   }
 }
 
-/** The two ends of each preferred range: a member cannot want a partner older than 35 and younger than 28. */
-const RANGE_ENDS: Readonly<Record<string, { other: string; isLow: boolean }>> = {
-  pref_minAge: { other: 'pref_maxAge', isLow: true },
-  pref_maxAge: { other: 'pref_minAge', isLow: false },
-  pref_minHeight: { other: 'pref_maxHeight', isLow: true },
-  pref_maxHeight: { other: 'pref_minHeight', isLow: false },
-};
-
-/** "200+" counts as 200: the open end of a list is its last value. */
-function rangeValue(value: unknown): number {
-  return typeof value === 'number' ? value : typeof value === 'string' ? Number.parseFloat(value) : NaN;
-}
-
-function checkRange(field: QuestionField, value: unknown, answers: AnswersMap): string | null {
-  const end = RANGE_ENDS[field.name];
-  if (!end) return null;
-  const other = answers[end.other];
-  const own = rangeValue(value);
-  const theirs = rangeValue(other);
-  if (!Number.isFinite(own) || !Number.isFinite(theirs)) return null;
-  const otherLabel = findQuestion(end.other)?.field.label ?? end.other;
-  if (end.isLow && own > theirs) return `"${field.label}" must not be above "${otherLabel}".`;
-  if (!end.isLow && own < theirs) return `"${field.label}" must not be below "${otherLabel}".`;
-  return null;
+/**
+ * The two ends of a preferred range, lower first. A member may answer the minimum above the maximum
+ * (the questions are asked one by one, and an edit may move a range upward one end at a time); whoever
+ * reads the range takes it the right way round.
+ */
+export function orderedRange(a: number, b: number): readonly [low: number, high: number] {
+  return a <= b ? [a, b] : [b, a];
 }
 
 /**

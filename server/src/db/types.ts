@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { Gender, PhotoVisibility, Role } from '@zerudan/contract';
 
 /** Epoch milliseconds. */
 type Millis = number;
@@ -9,8 +10,8 @@ export interface UsersTable {
   id: string;
   email: string;
   password_hash: string;
-  role: 'user' | 'admin' | 'owner';
-  gender: 'male' | 'female' | null;
+  role: Role;
+  gender: Gender | null;
   questionnaire_complete: Generated<Flag>;
   has_paid: Generated<Flag>;
   review_status: Generated<string>;
@@ -46,8 +47,6 @@ export interface RateLimitsTable {
   window_start: Millis;
   hits: number;
 }
-
-export type PhotoVisibility = 'everyone' | 'matches' | 'private';
 
 export interface ProfilesTable {
   user_id: string;

@@ -2,7 +2,16 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { call, describeEachDatabase, resetTokenFrom, signUp, useTestServer } from '../test/helpers';
+import { request as httpRequest } from 'node:http';
+import {
+  call,
+  describeEachDatabase,
+  resetTokenFrom,
+  signUp,
+  uniqueEmail,
+  useTestServer,
+} from '../test/helpers';
+import { MAX_JSON_DEPTH } from './body-rules';
 
 describeEachDatabase('HTTP core', (kind) => {
   const server = useTestServer(kind);
@@ -32,6 +41,108 @@ describeEachDatabase('HTTP core', (kind) => {
     expect(answer.body.code).toBe(code);
     expect(answer.body.message).toBeTruthy();
     expect(JSON.stringify(answer.body)).not.toMatch(/at .*\.(ts|js):\d+/);
+  });
+
+  describe('rules every body meets before a route converts it', () => {
+    const nested = (levels: number, inner: unknown = 'x'): unknown =>
+      Array.from({ length: levels }).reduce<unknown>((value) => [value], inner);
+    const deep = `{"step":1,"data":{"languagesSpoken":${'['.repeat(5000)}${']'.repeat(5000)}}}`;
+
+    it.each([
+      ['an array nested 5 000 deep in the answers', deep, 'too_deep', undefined],
+      [
+        'a NUL in a text answer',
+        { step: 1, data: { name: 'Amina\u0000', city: 'Hargeisa' } },
+        'validation',
+        ['data.name: Remove the invisible control character (U+0000) from this text.'],
+      ],
+      [
+        'an escape character in a listed answer',
+        { step: 1, data: { hobbies: ['Reading', 'Foot\u001bball'] } },
+        'validation',
+        ['data.hobbies.1: Remove the invisible control character (U+001B) from this text.'],
+      ],
+      [
+        'a control character in a field name',
+        { step: 1, data: { 'na\u0007me': 'Amina' } },
+        'validation',
+        ['data: A field name holds an invisible control character (U+0007); remove it.'],
+      ],
+    ])('refuses %s with 400 and stores nothing', async (_label, body, code, message) => {
+      const member = await signUp(server);
+      const profile = () =>
+        server.database.db.selectFrom('profiles').selectAll().where('user_id', '=', member.id).execute();
+      const before = await profile();
+      const answer = await call(server, 'POST', '/api/profile/questionnaire/autosave', {
+        token: member.token,
+        csrf: member.csrf,
+        body,
+      });
+      expect(answer.status).toBe(400);
+      expect(answer.body.code).toBe(code);
+      if (message) expect(answer.body.message).toEqual(message);
+      else expect(answer.body.message).toMatch(/nests lists or objects more than 8 levels/);
+      expect(await profile()).toEqual(before);
+    });
+
+    it('lets tabs and line breaks through, and nesting up to the limit', async () => {
+      const login = (extra: unknown) =>
+        call(server, 'POST', '/api/auth/login', {
+          body: { email: uniqueEmail(), password: 'tab\tand\r\nlines', extra },
+        });
+      expect((await login(nested(MAX_JSON_DEPTH - 1))).status).toBe(401);
+      const tooDeep = await login(nested(MAX_JSON_DEPTH));
+      expect(tooDeep.status).toBe(400);
+      expect(tooDeep.body.code).toBe('too_deep');
+    });
+
+    it('refuses a control character in the query with the same rule', async () => {
+      const answer = await call(server, 'GET', '/api/health?probe=a%00b');
+      expect(answer.status).toBe(400);
+      expect(answer.body).toEqual({
+        code: 'validation',
+        message: ['probe: Remove the invisible control character (U+0000) from this text.'],
+      });
+    });
+  });
+
+  describe("refusals by Fastify and Node themselves, in the service's format", () => {
+    it('answers OPTIONS without an Origin with JSON', async () => {
+      const answer = await call(server, 'OPTIONS', '/api/auth/login');
+      expect(answer.status).toBe(400);
+      expect(answer.headers.get('content-type')).toMatch(/application\/json/);
+      expect(answer.body.code).toBe('bad_request');
+    });
+
+    it('answers a malformed address with JSON', async () => {
+      const answer = await call(server, 'GET', '/api/%E0%A4%A');
+      expect(answer.status).toBe(400);
+      expect(answer.body).toEqual({
+        code: 'bad_request',
+        message: 'The address of this request is not valid. Check the link and try again.',
+      });
+    });
+
+    it('answers headers too large for Node with 431 and JSON', async () => {
+      const { port } = new URL(server.url);
+      const answer = await new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
+        const req = httpRequest(
+          { host: '127.0.0.1', port, path: '/api/health', headers: { 'x-padding': 'x'.repeat(20_000) } },
+          (res) => {
+            let body = '';
+            res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+            res.on('end', () =>
+              resolve({ status: res.statusCode!, type: String(res.headers['content-type']), body }),
+            );
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+      expect(answer.status).toBe(431);
+      expect(answer.type).toMatch(/application\/json/);
+      expect(JSON.parse(answer.body).code).toBe('too_large');
+    });
   });
 
   it('lists every validation problem as a text naming its field', async () => {

@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { Config } from '../config';
+import { AppError } from './errors';
 
 /** Web-view origins of the phone app (iOS, and Android with and without https). */
 const PHONE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
@@ -65,6 +66,16 @@ export async function installSecurity(app: FastifyInstance, config: Config): Pro
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers);
     done();
+  });
+  // Only a cross-origin preflight is answered; anything else would get the CORS plugin's plain text.
+  app.addHook('onRequest', async (request) => {
+    if (request.method !== 'OPTIONS') return;
+    if (request.headers.origin && request.headers['access-control-request-method']) return;
+    throw new AppError(
+      400,
+      'bad_request',
+      'OPTIONS is answered only as a cross-origin preflight (with Origin and Access-Control-Request-Method).',
+    );
   });
   await app.register(cors, {
     origin: allowedOrigins(config),

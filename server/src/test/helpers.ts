@@ -1,13 +1,16 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe } from 'vitest';
-import type { AuthAnswer } from '@zerudan/contract';
+import { ENDPOINTS, type AuthAnswer, type Gender, type Role } from '@zerudan/contract';
+import { MAN_ANSWERS, WOMAN_ANSWERS } from '@zerudan/contract/questionnaire-fixtures';
 import { buildApp } from '../app';
 import { loadConfig, type Config } from '../config';
 import { openDatabase, type DatabaseHandle } from '../db/database';
@@ -187,6 +190,8 @@ export interface CallOptions {
   token?: string;
   csrf?: string;
   headers?: Record<string, string>;
+  /** The client's address on the loopback range, as a proxy would forward it (needs TRUST_PROXY). */
+  from?: `127.${number}.${number}.${number}`;
 }
 
 export async function call(server: TestServer, method: string, path: string, options: CallOptions = {}) {
@@ -194,6 +199,7 @@ export async function call(server: TestServer, method: string, path: string, opt
   if (options.body !== undefined) headers['content-type'] ??= 'application/json';
   if (options.token) headers['x-session-token'] = options.token;
   if (options.csrf) headers['x-csrf-token'] = options.csrf;
+  if (options.from) headers['x-forwarded-for'] = options.from;
   const response = await fetch(server.url + path, {
     method,
     headers,
@@ -223,6 +229,19 @@ export interface Member {
   token: string;
   csrf: string;
   id: string;
+  /** The known-device mark of the device that signed up or in. */
+  deviceMark: string;
+}
+
+function issued(email: string, password: string, body: AuthAnswer): Member {
+  return {
+    email,
+    password,
+    token: body.sessionToken,
+    csrf: body.csrfToken,
+    id: body.user.id,
+    deviceMark: body.deviceMark,
+  };
 }
 
 export async function signUp(
@@ -233,18 +252,98 @@ export async function signUp(
   const answer = await call(server, 'POST', '/api/auth/register', { body: { email, password } });
   if (answer.status !== 201)
     throw new Error(`register failed: ${answer.status} ${JSON.stringify(answer.body)}`);
-  const body = answer.body as AuthAnswer;
-  return { email, password, token: body.sessionToken, csrf: body.csrfToken, id: body.user.id };
+  return issued(email, password, answer.body as AuthAnswer);
 }
 
-export async function signIn(server: TestServer, email: string, password: string): Promise<Member> {
-  const answer = await call(server, 'POST', '/api/auth/login', { body: { email, password } });
+export async function signIn(
+  server: TestServer,
+  email: string,
+  password: string,
+  options: Omit<CallOptions, 'body'> = {},
+): Promise<Member> {
+  const answer = await call(server, 'POST', '/api/auth/login', { ...options, body: { email, password } });
   if (answer.status !== 200) throw new Error(`login failed: ${answer.status} ${JSON.stringify(answer.body)}`);
-  const body = answer.body as AuthAnswer;
-  return { email, password, token: body.sessionToken, csrf: body.csrfToken, id: body.user.id };
+  return issued(email, password, answer.body as AuthAnswer);
 }
 
 /** Authenticated call as a member, CSRF header included. */
 export function as(server: TestServer, member: Member, method: string, path: string, body?: unknown) {
   return call(server, method, path, { token: member.token, csrf: member.csrf, body });
+}
+
+/** The member's own profile as GET /profile/me answers it. */
+export async function profileOf(server: TestServer, member: Member) {
+  const answer = await as(server, member, 'GET', '/api/profile/me');
+  if (answer.status !== 200) throw new Error(`profile read failed: ${answer.status}`);
+  return answer.body.profile;
+}
+
+export interface MemberTraits {
+  gender?: Gender;
+  questionnaireComplete?: boolean;
+  paid?: boolean;
+  role?: Role;
+}
+
+/**
+ * A member in a given state, reached through the real operations where they exist (registration,
+ * the gender step, the questionnaire); what no operation sets yet (payment, role) is written directly.
+ */
+export async function memberWith(server: TestServer, traits: MemberTraits = {}): Promise<Member> {
+  const member = await signUp(server);
+  const api = (path: string) => `/api${path}`;
+  if (traits.gender) {
+    const done = await as(server, member, 'POST', api(ENDPOINTS.authCompleteGender.path), {
+      gender: traits.gender,
+    });
+    if (done.status !== 200)
+      throw new Error(`gender step failed: ${done.status} ${JSON.stringify(done.body)}`);
+  }
+  if (traits.questionnaireComplete) {
+    if (!traits.gender) throw new Error('a completed questionnaire needs a gender');
+    const answers = traits.gender === 'female' ? WOMAN_ANSWERS : MAN_ANSWERS;
+    const done = await as(server, member, 'POST', api(ENDPOINTS.questionnaireComplete.path), answers);
+    if (done.status !== 200) {
+      throw new Error(`questionnaire failed: ${done.status} ${JSON.stringify(done.body)}`);
+    }
+  }
+  const patch = {
+    ...(traits.paid === undefined ? {} : { has_paid: traits.paid ? 1 : 0 }),
+    ...(traits.role === undefined ? {} : { role: traits.role }),
+  };
+  if (Object.keys(patch).length > 0) {
+    await server.database.db.updateTable('users').set(patch).where('id', '=', member.id).execute();
+  }
+  return member;
+}
+
+const serverRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/**
+ * Bundles entry points of the service (as its build does) for a suite that runs them as processes,
+ * and removes the bundle after the suite. Returns the folder; `main.ts` becomes `main.js` in it.
+ */
+export function useServiceBundle(entries: string[]): { dir: string } {
+  // Inside server/node_modules, so the bundle finds the packages it leaves external.
+  const bundle = {
+    dir: join(serverRoot, 'node_modules', '.cache', `zrd-test-${randomBytes(6).toString('hex')}`),
+  };
+  beforeAll(async () => {
+    const pkg = JSON.parse(readFileSync(join(serverRoot, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    await build({
+      absWorkingDir: serverRoot,
+      entryPoints: entries,
+      outdir: bundle.dir,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      external: Object.keys(pkg.dependencies).filter((name) => name !== '@zerudan/contract'),
+      logLevel: 'warning',
+    });
+  });
+  afterAll(() => rmSync(bundle.dir, { recursive: true, force: true }));
+  return bundle;
 }

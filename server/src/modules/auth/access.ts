@@ -1,16 +1,16 @@
-import type { AccessState, ApiUser, ReviewStatus } from '@zerudan/contract';
+import {
+  isStaffRole,
+  REVIEW_STATUSES,
+  type AccessState,
+  type ApiUser,
+  type ReviewStatus,
+} from '@zerudan/contract';
 import type { UserRow } from '../../db/types';
-
-const REVIEW_STATUSES: readonly ReviewStatus[] = ['pending', 'approved', 'rejected'];
 
 function reviewStatusOf(user: UserRow): ReviewStatus {
   return (REVIEW_STATUSES as readonly string[]).includes(user.review_status)
     ? (user.review_status as ReviewStatus)
     : 'pending';
-}
-
-export function isStaffRole(role: UserRow['role']): boolean {
-  return role === 'admin' || role === 'owner';
 }
 
 export function toApiUser(user: UserRow): ApiUser {

@@ -3,16 +3,35 @@ import {
   as,
   call,
   describeEachDatabase,
+  memberWith,
   signIn,
   signUp,
   uniqueEmail,
   useTestServer,
+  type CallOptions,
+  type Member,
 } from '../../test/helpers';
 
 const DAY = 24 * 60 * 60 * 1000;
 
 describeEachDatabase('accounts and sessions', (kind) => {
   const server = useTestServer(kind);
+
+  /** Signs in as a browser does: the session and CSRF tokens come back as cookies. */
+  async function cookieSignIn(member: Member) {
+    const response = await fetch(`${server.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: member.email, password: member.password }),
+    });
+    expect(response.status).toBe(200);
+    const body = (await response.json()) as { csrfToken: string };
+    const cookies = response.headers.getSetCookie();
+    const sessionCookie = cookies.find((c) => c.startsWith('zrd_session='))!;
+    const csrfCookie = cookies.find((c) => c.startsWith('zrd_csrf='))!;
+    const cookie = [sessionCookie, csrfCookie].map((c) => c.split(';')[0]).join('; ');
+    return { cookie, csrf: body.csrfToken, sessionCookie, csrfCookie };
+  }
 
   describe('registration and sign-in', () => {
     it('registers with a normalised e-mail, signs in, answers /me and signs out', async () => {
@@ -123,29 +142,17 @@ describeEachDatabase('accounts and sessions', (kind) => {
   });
 
   describe('session transport and CSRF', () => {
-    it('works from cookies alone, and the header wins over the cookie', async () => {
+    it('works from cookies alone, with HttpOnly session and readable CSRF cookies', async () => {
       const member = await signUp(server);
-      const response = await fetch(`${server.url}/api/auth/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: member.email, password: member.password }),
-      });
-      const cookies = response.headers.getSetCookie();
-      const session = cookies.find((c) => c.startsWith('zrd_session='))!;
-      const csrf = cookies.find((c) => c.startsWith('zrd_csrf='))!;
-      expect(session).toMatch(/HttpOnly/i);
-      expect(session).toMatch(/SameSite=Lax/i);
-      expect(csrf).not.toMatch(/HttpOnly/i);
-      const cookieHeader = [session, csrf].map((c) => c.split(';')[0]).join('; ');
+      const browser = await cookieSignIn(member);
+      expect(browser.sessionCookie).toMatch(/HttpOnly/i);
+      expect(browser.sessionCookie).toMatch(/SameSite=Lax/i);
+      expect(browser.csrfCookie).not.toMatch(/HttpOnly/i);
 
-      const me = await call(server, 'GET', '/api/auth/me', { headers: { cookie: cookieHeader } });
+      const me = await call(server, 'GET', '/api/auth/me', { headers: { cookie: browser.cookie } });
       expect(me.status).toBe(200);
       expect(me.body.user.email).toBe(member.email);
-
-      const badHeader = await call(server, 'GET', '/api/auth/me', {
-        headers: { cookie: cookieHeader, 'x-session-token': 'not-a-session' },
-      });
-      expect(badHeader.status).toBe(401);
+      expect(me.body.csrfToken).toBe(browser.csrf);
     });
 
     it.each([
@@ -197,6 +204,85 @@ describeEachDatabase('accounts and sessions', (kind) => {
         server.clock.advance(20 * DAY);
       }
       expect((await call(server, 'GET', '/api/auth/me', { token: fresh.token })).status).toBe(401);
+    });
+  });
+
+  describe('one session per request when the header and the cookie disagree', () => {
+    // One browser, two sign-ins: the app holds A in its header, the cookie jar holds B.
+    async function twoSessions() {
+      const a = await signUp(server);
+      const b = await signUp(server);
+      const browser = await cookieSignIn(b);
+      const send = (method: string, path: string, options: CallOptions = {}) =>
+        call(server, method, path, { ...options, headers: { cookie: browser.cookie } });
+      return { a, b, browserCsrf: browser.csrf, send };
+    }
+
+    it("judges by the header's live session, and checks the CSRF token against that same session", async () => {
+      const { a, b, browserCsrf, send } = await twoSessions();
+
+      const me = await send('GET', '/api/auth/me', { token: a.token });
+      expect(me.status).toBe(200);
+      expect(me.body.user.id).toBe(a.id);
+      expect(me.body.csrfToken).toBe(a.csrf);
+
+      const gender = { gender: 'female' };
+      const withB = await send('POST', '/api/auth/register/complete', {
+        token: a.token,
+        csrf: browserCsrf,
+        body: gender,
+      });
+      expect(withB.status).toBe(403);
+      expect(withB.body.code).toBe('csrf');
+
+      const withA = await send('POST', '/api/auth/register/complete', {
+        token: a.token,
+        csrf: a.csrf,
+        body: gender,
+      });
+      expect(withA.status).toBe(200);
+      expect(withA.body.user.id).toBe(a.id);
+      const bNow = await call(server, 'GET', '/api/auth/me', { token: b.token });
+      expect(bNow.body.accessState.gender).toBeNull();
+    });
+
+    it.each([['signed out'], ['unknown']])(
+      'is judged by the cookie and its CSRF token when the header names a %s session',
+      async (kind) => {
+        const { a, b, browserCsrf, send } = await twoSessions();
+        let token = 'not-a-session';
+        if (kind === 'signed out') {
+          expect((await as(server, a, 'POST', '/api/auth/logout', {})).status).toBe(200);
+          token = a.token;
+        }
+
+        const me = await send('GET', '/api/auth/me', { token });
+        expect(me.status).toBe(200);
+        expect(me.body.user.id).toBe(b.id);
+        expect(me.body.csrfToken).toBe(browserCsrf);
+
+        const gender = { gender: 'male' };
+        const withA = await send('POST', '/api/auth/register/complete', {
+          token,
+          csrf: a.csrf,
+          body: gender,
+        });
+        expect(withA.status).toBe(403);
+        expect(withA.body.code).toBe('csrf');
+        const withB = await send('POST', '/api/auth/register/complete', {
+          token,
+          csrf: browserCsrf,
+          body: gender,
+        });
+        expect(withB.status).toBe(200);
+        expect(withB.body.user.id).toBe(b.id);
+      },
+    );
+
+    it('refuses a dead header when there is no cookie to fall back on', async () => {
+      const answer = await call(server, 'GET', '/api/auth/me', { token: 'not-a-session' });
+      expect(answer.status).toBe(401);
+      expect(answer.body.code).toBe('unauthorized');
     });
   });
 
@@ -342,9 +428,8 @@ describeEachDatabase('accounts and sessions', (kind) => {
 
     it('refuses to delete the last owner, and allows it once another owner exists', async () => {
       const db = server.database.db;
-      const owner = await signUp(server);
       await db.updateTable('users').set({ role: 'user' }).where('role', '=', 'owner').execute();
-      await db.updateTable('users').set({ role: 'owner' }).where('id', '=', owner.id).execute();
+      const owner = await memberWith(server, { role: 'owner' });
       const remove = () =>
         as(server, owner, 'POST', '/api/auth/delete-account', { password: owner.password, confirm: true });
 
@@ -352,8 +437,7 @@ describeEachDatabase('accounts and sessions', (kind) => {
       expect(refused.status).toBe(409);
       expect(refused.body.code).toBe('last_owner');
 
-      const second = await signUp(server);
-      await db.updateTable('users').set({ role: 'owner' }).where('id', '=', second.id).execute();
+      await memberWith(server, { role: 'owner' });
       expect((await remove()).status).toBe(200);
     });
   });

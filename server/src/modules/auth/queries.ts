@@ -1,52 +1,7 @@
-import { sql, type CompiledQuery, type InferResult, type Kysely } from 'kysely';
-import type { Database, NewUser, SessionRow, UserRow, UserUpdate } from '../../db/types';
+import type { CompiledQuery, InferResult, Kysely } from 'kysely';
+import type { Database, SessionRow, UserRow } from '../../db/types';
 
 type Db = Kysely<Database>;
-
-export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
-}
-
-export function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-export async function insertUser(db: Db, user: NewUser): Promise<void> {
-  await db.insertInto('users').values(user).execute();
-}
-
-export async function updateUser(db: Db, id: string, patch: UserUpdate): Promise<void> {
-  await db.updateTable('users').set(patch).where('id', '=', id).execute();
-}
-
-/** Sets the gender only while none is recorded; true when this call recorded it. */
-export async function setGenderOnce(
-  db: Db,
-  id: string,
-  gender: 'male' | 'female',
-  now: number,
-): Promise<boolean> {
-  const result = await db
-    .updateTable('users')
-    .set({ gender, updated_at: now })
-    .where('id', '=', id)
-    .where('gender', 'is', null)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
-}
-
-export async function deleteUser(db: Db, id: string): Promise<void> {
-  await db.deleteFrom('users').where('id', '=', id).execute();
-}
-
-export async function countOwners(db: Db): Promise<number> {
-  const row = await db
-    .selectFrom('users')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('role', '=', 'owner')
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
 
 export async function insertSession(db: Db, session: SessionRow): Promise<void> {
   await db.insertInto('sessions').values(session).execute();
@@ -155,59 +110,11 @@ export function findLiveReset(db: Db, tokenHash: string, now: number) {
     .executeTakeFirst();
 }
 
-/** Counts one hit in the key's fixed window (a window that has run out starts again at 1). */
-export async function hitRateLimit(
-  db: Db,
-  key: string,
-  now: number,
-  windowMs: number,
-): Promise<{ hits: number; windowStart: number }> {
-  const stale = now - windowMs;
-  const row = await db
-    .insertInto('rate_limits')
-    .values({ key, window_start: now, hits: 1 })
-    .onConflict((oc) =>
-      oc.column('key').doUpdateSet({
-        hits: sql<number>`case when rate_limits.window_start <= cast(${stale} as bigint) then 1 else rate_limits.hits + 1 end`,
-        window_start: sql<number>`case when rate_limits.window_start <= cast(${stale} as bigint) then cast(${now} as bigint) else rate_limits.window_start end`,
-      }),
-    )
-    .returning(['hits', 'window_start'])
-    .executeTakeFirstOrThrow();
-  return { hits: Number(row.hits), windowStart: Number(row.window_start) };
-}
-
-/** Hits in the key's current window, without counting one. */
-export async function peekRateLimit(
-  db: Db,
-  key: string,
-  now: number,
-  windowMs: number,
-): Promise<{ hits: number; windowStart: number }> {
-  const row = await db
-    .selectFrom('rate_limits')
-    .select(['hits', 'window_start'])
-    .where('key', '=', key)
-    .where('window_start', '>', now - windowMs)
-    .executeTakeFirst();
-  return row
-    ? { hits: Number(row.hits), windowStart: Number(row.window_start) }
-    : { hits: 0, windowStart: now };
-}
-
-export async function clearRateLimit(db: Db, key: string): Promise<void> {
-  await db.deleteFrom('rate_limits').where('key', '=', key).execute();
-}
-
 /** Housekeeping: drops what can never be used again. */
-export async function purgeExpired(db: Db, now: number, idleMs: number, rateWindowMs: number): Promise<void> {
+export async function purgeExpired(db: Db, now: number, idleMs: number): Promise<void> {
   await db
     .deleteFrom('sessions')
     .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_seen_at', '<=', now - idleMs)]))
     .execute();
   await db.deleteFrom('password_resets').where('expires_at', '<=', now).execute();
-  await db
-    .deleteFrom('rate_limits')
-    .where('window_start', '<=', now - rateWindowMs)
-    .execute();
 }

@@ -4,6 +4,7 @@ import type { Config } from '../../config';
 import { AppError } from '../../http/errors';
 import { escapeHtml } from '../../http/html';
 import { resetBody } from './schema';
+import type { Throttle } from '../../infra/throttle';
 import type { AuthService } from './service';
 
 const SUCCESS = 'Your password has been changed. You can now sign in with it.';
@@ -73,7 +74,7 @@ ${form}
  * The page the reset mail links to. A plain form that posts back here and re-renders with the
  * result: no script, so it works under the strict content policy and without JavaScript.
  */
-export function resetPageRoutes(config: Config, service: AuthService) {
+export function resetPageRoutes(config: Config, service: AuthService, throttle: Throttle) {
   return async function routes(app: FastifyInstance): Promise<void> {
     app.addContentTypeParser(
       'application/x-www-form-urlencoded',
@@ -120,7 +121,9 @@ export function resetPageRoutes(config: Config, service: AuthService) {
         });
       }
       try {
-        await service.resetPassword(parsed.data.token, parsed.data.newPassword, request.ip);
+        // The same row as the API's reset: both are one way to spend a reset link.
+        await throttle.take('resetPassword', request.ip);
+        await service.resetPassword(parsed.data.token, parsed.data.newPassword);
       } catch (error) {
         if (!(error instanceof AppError)) throw error;
         const linkDead = error.code === 'reset_invalid';

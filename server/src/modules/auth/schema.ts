@@ -1,6 +1,7 @@
 import { z } from 'zod';
-import { GENDERS, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, ROLES } from '@zerudan/contract';
+import { GENDERS, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '@zerudan/contract';
 
+// Request bodies only: the answers' schemas are the contract's, shared with the app.
 const OBJECT_ERROR = { error: 'Send the fields as a JSON object.' };
 
 export const emailField = z
@@ -28,9 +29,16 @@ const tokenField = z
   .min(1, 'The reset link is missing its token.')
   .max(256, 'This reset link is invalid.');
 
+/** A known-device mark the phone app keeps and presents (a browser sends it as a cookie). */
+const deviceMarkField = z.string({ error: 'Send the device mark as text.' }).max(512).optional();
+
 export const credentialsBody = z.object({ email: emailField, password: newPasswordField }, OBJECT_ERROR);
-export const loginBody = z.object({ email: emailField, password: existingPasswordField }, OBJECT_ERROR);
+export const loginBody = z.object(
+  { email: emailField, password: existingPasswordField, deviceMark: deviceMarkField },
+  OBJECT_ERROR,
+);
 export const emailBody = z.object({ email: emailField }, OBJECT_ERROR);
+export const forgotPasswordBody = z.object({ email: emailField, deviceMark: deviceMarkField }, OBJECT_ERROR);
 export const genderBody = z.object(
   { gender: z.enum(GENDERS, { error: 'Choose "male" or "female".' }) },
   OBJECT_ERROR,
@@ -47,58 +55,3 @@ export const deleteAccountBody = z.object(
   },
   OBJECT_ERROR,
 );
-
-const roleSchema = z.enum(ROLES);
-const genderSchema = z.enum(GENDERS).nullable();
-
-// Answer schemas double as an allow-list: anything not named here (a password hash) never leaves.
-export const apiUserSchema = z.object({
-  id: z.string(),
-  email: z.string(),
-  role: roleSchema,
-  hasPaid: z.boolean(),
-  banned: z.boolean(),
-  createdAt: z.number(),
-  profile: z.object({
-    role: roleSchema,
-    hasPaid: z.boolean(),
-    banned: z.boolean(),
-    gender: genderSchema,
-    registrationComplete: z.boolean(),
-    questionnaireComplete: z.boolean(),
-  }),
-});
-
-export const accessStateSchema = z.object({
-  nextRoute: z.enum(['register', 'questionnaire', 'payment', 'admin', '/home']),
-  role: roleSchema,
-  gender: genderSchema,
-  genderComplete: z.boolean(),
-  registrationComplete: z.boolean(),
-  questionnaireComplete: z.boolean(),
-  hasPaidAccess: z.boolean(),
-  hasPaid: z.boolean(),
-  approved: z.boolean(),
-  reviewStatus: z.enum(['pending', 'approved', 'rejected']),
-  isPremium: z.boolean(),
-  hasPersonalSupport: z.boolean(),
-});
-
-export const authAnswerSchema = z.object({
-  user: apiUserSchema,
-  sessionToken: z.string(),
-  csrfToken: z.string(),
-});
-export const meAnswerSchema = z.object({
-  user: apiUserSchema,
-  accessState: accessStateSchema,
-  csrfToken: z.string(),
-});
-export const okSchema = z.object({ ok: z.literal(true) });
-export const genderAnswerSchema = z.object({
-  ok: z.literal(true),
-  user: apiUserSchema,
-  accessState: accessStateSchema,
-});
-export const deletedSchema = z.object({ ok: z.literal(true), deleted: z.literal(true) });
-export const checkEmailAnswerSchema = z.object({ available: z.boolean(), email: z.string() });

@@ -6,12 +6,14 @@ import { isUniqueViolation } from '../../db/database';
 import type { Database, UserRow } from '../../db/types';
 import { hashToken, newId, randomToken, type Clock } from '../../infra/clock';
 import type { Mailer } from '../../infra/mailer';
-import { AppError } from '../../http/errors';
+import type { Throttle, ThrottleName } from '../../infra/throttle';
+import { AppError, unauthorized } from '../../http/errors';
+import * as users from '../users';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from './passwords';
 import * as q from './queries';
 import { resetMail } from './mail';
+import { DeviceMarks, type KnownDevice } from './device-mark';
 
-export const RATE_WINDOW_MS = 15 * 60 * 1000;
 export const RESET_TOKEN_TTL_MS = 60 * 60 * 1000;
 const TOUCH_INTERVAL_MS = 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -25,76 +27,70 @@ export interface ActiveSession {
 export interface IssuedSession {
   sessionToken: string;
   csrfToken: string;
+  /** The account's known-device mark for the device that signed in. */
+  deviceMark: string;
   user: UserRow;
 }
 
-const INVALID_CREDENTIALS = new AppError(401, 'invalid_credentials', 'Incorrect e-mail or password.');
-const BANNED_MESSAGE = 'This account has been suspended. Contact support.';
-const RESET_INVALID_MESSAGE = 'This reset link is invalid or has expired. Ask for a new one.';
+/** Who is signing in, as far as the throttles care. */
+export interface Caller {
+  ip: string;
+  userAgent?: string;
+  /** Known-device marks the request carries (cookie, body); any may be absent or foreign. */
+  deviceMarks: readonly unknown[];
+}
 
-export const bannedError = () => new AppError(403, 'banned', BANNED_MESSAGE);
+type Counted = readonly [ThrottleName, string];
+
+const invalidCredentials = () => new AppError(401, 'invalid_credentials', 'Incorrect e-mail or password.');
+export const bannedError = () =>
+  new AppError(403, 'banned', 'This account has been suspended. Contact support.');
 const wrongPassword = () => new AppError(403, 'wrong_password', 'Your current password is not correct.');
+const lastOwner = () =>
+  new AppError(
+    409,
+    'last_owner',
+    'This is the only owner account. Make another account owner before deleting this one.',
+  );
+const emailTaken = () =>
+  new AppError(
+    409,
+    'email_taken',
+    'An account with this e-mail already exists. Sign in instead, or reset your password.',
+  );
+const resetInvalid = () =>
+  new AppError(400, 'reset_invalid', 'This reset link is invalid or has expired. Ask for a new one.');
 
 export class AuthService {
   /** Work started for an answer already sent (mail); awaited before the database closes. */
   private readonly pending = new Set<Promise<void>>();
+  private readonly devices: DeviceMarks;
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly config: Config,
     private readonly clock: Clock,
     private readonly mailer: Mailer,
+    private readonly throttle: Throttle,
     private readonly log: FastifyBaseLogger,
-  ) {}
+  ) {
+    this.devices = new DeviceMarks(config.tokenSecret, clock);
+  }
 
   private get idleMs() {
     return this.config.sessionIdleDays * DAY_MS;
   }
 
-  private rateKey(scope: string, subject: string): string {
-    return hashToken(this.config.tokenSecret, `rate:${scope}:${subject}`);
+  /** Counts each row first (refusing over a cap), so the work that follows stays within the caps. */
+  private async takeAll(rows: readonly Counted[]): Promise<void> {
+    for (const [name, subject] of rows) await this.throttle.take(name, subject);
   }
 
-  private rateLimited(windowStart: number): AppError {
-    const seconds = Math.max(1, Math.ceil((windowStart + RATE_WINDOW_MS - this.clock.now()) / 1000));
-    const minutes = Math.ceil(seconds / 60);
-    return new AppError(
-      429,
-      'rate_limited',
-      `Too many attempts. Wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`,
-      { 'retry-after': String(seconds) },
-    );
-  }
-
-  /** Counts one request against a cap; refuses once the cap for the window is passed. */
-  async capRequests(scope: string, subject: string, cap: number): Promise<void> {
-    const { hits, windowStart } = await q.hitRateLimit(
-      this.db,
-      this.rateKey(scope, subject),
-      this.clock.now(),
-      RATE_WINDOW_MS,
-    );
-    if (hits > cap) throw this.rateLimited(windowStart);
-  }
-
-  private async refuseWhenLockedOut(email: string, ip: string | null): Promise<void> {
-    const now = this.clock.now();
-    const limit = this.config.authRateLimit;
-    const byEmail = await q.peekRateLimit(this.db, this.rateKey('fail-email', email), now, RATE_WINDOW_MS);
-    if (byEmail.hits >= limit) throw this.rateLimited(byEmail.windowStart);
-    if (ip !== null) {
-      const byIp = await q.peekRateLimit(this.db, this.rateKey('fail-ip', ip), now, RATE_WINDOW_MS);
-      if (byIp.hits >= limit * 5) throw this.rateLimited(byIp.windowStart);
-    }
-  }
-
-  private async countFailure(email: string, ip: string | null): Promise<void> {
-    const now = this.clock.now();
-    await q.hitRateLimit(this.db, this.rateKey('fail-email', email), now, RATE_WINDOW_MS);
-    if (ip !== null) await q.hitRateLimit(this.db, this.rateKey('fail-ip', ip), now, RATE_WINDOW_MS);
-  }
-
-  private async issueSession(user: UserRow, userAgent: string | undefined): Promise<IssuedSession> {
+  private async issueSession(
+    user: UserRow,
+    userAgent: string | undefined,
+    device: KnownDevice | null,
+  ): Promise<IssuedSession> {
     const now = this.clock.now();
     const sessionToken = randomToken();
     const csrfToken = randomToken();
@@ -108,12 +104,12 @@ export class AuthService {
       expires_at: now + this.config.sessionMaxDays * DAY_MS,
       user_agent: userAgent ? userAgent.slice(0, 256) : null,
     });
-    return { sessionToken, csrfToken, user };
+    const deviceMark = this.devices.issue(user.id, device?.deviceId);
+    return { sessionToken, csrfToken, deviceMark, user };
   }
 
-  async register(email: string, password: string, ip: string, userAgent?: string): Promise<IssuedSession> {
-    await this.capRequests('register-ip', ip, this.config.authRateLimit * 5);
-    if (await q.findUserByEmail(this.db, email)) throw emailTaken();
+  async register(email: string, password: string, userAgent?: string): Promise<IssuedSession> {
+    if (await users.findUserByEmail(this.db, email)) throw emailTaken();
     const now = this.clock.now();
     const user: UserRow = {
       id: newId(),
@@ -131,36 +127,50 @@ export class AuthService {
       updated_at: now,
     };
     try {
-      await q.insertUser(this.db, user);
+      await users.insertUser(this.db, user);
     } catch (error) {
       // Two registrations of one address at the same moment: the unique index decides.
       if (isUniqueViolation(error)) throw emailTaken();
       throw error;
     }
-    return this.issueSession(user, userAgent);
+    return this.issueSession(user, userAgent, null);
   }
 
-  async login(email: string, password: string, ip: string, userAgent?: string): Promise<IssuedSession> {
-    await this.capRequests('login-ip', ip, this.config.authRateLimit * 10);
-    await this.refuseWhenLockedOut(email, ip);
-    const user = await q.findUserByEmail(this.db, email);
+  /**
+   * A known device of the account is counted on its own; every other caller per account and per
+   * client address. The attempt is counted before the password is compared, so parallel guesses
+   * get no more checks than the cap, and cleared when the password was right.
+   */
+  async login(email: string, password: string, caller: Caller): Promise<IssuedSession> {
+    const user = await users.findUserByEmail(this.db, email);
+    const device = user ? this.devices.knownTo(user.id, caller.deviceMarks) : null;
+    // Every request of an unknown device counts against its address; a known device is only ever
+    // counted on its own, so nobody sharing its address (one router, one carrier) can fill its caps.
+    if (!device) await this.throttle.take('signIn', caller.ip);
+    const counted: Counted[] = device
+      ? [['signInFailuresPerDevice', device.deviceId]]
+      : [
+          ['signInFailuresPerAddress', caller.ip],
+          ['signInFailuresPerEmail', email],
+        ];
+    await this.takeAll(counted);
     if (!user) {
       await verifyAgainstDummy(password);
-      await this.countFailure(email, ip);
-      throw INVALID_CREDENTIALS;
+      throw invalidCredentials();
     }
-    if (!(await verifyPassword(user.password_hash, password))) {
-      await this.countFailure(email, ip);
-      throw INVALID_CREDENTIALS;
+    if (!(await verifyPassword(user.password_hash, password))) throw invalidCredentials();
+    // The right password clears the count it was counted under; the address only gets its hit back.
+    if (device) await this.throttle.clear('signInFailuresPerDevice', device.deviceId);
+    else {
+      await this.throttle.release('signInFailuresPerAddress', caller.ip);
+      await this.throttle.clear('signInFailuresPerEmail', email);
     }
-    await q.clearRateLimit(this.db, this.rateKey('fail-email', email));
     if (user.banned === 1) throw bannedError();
-    return this.issueSession(user, userAgent);
+    return this.issueSession(user, caller.userAgent, device);
   }
 
-  async checkEmail(email: string, ip: string): Promise<boolean> {
-    await this.capRequests('check-email-ip', ip, this.config.authRateLimit * 5);
-    return !(await q.findUserByEmail(this.db, email));
+  async checkEmail(email: string): Promise<boolean> {
+    return !(await users.findUserByEmail(this.db, email));
   }
 
   /** The session a token stands for, or null when it is unknown or has ended (ended ones are removed). */
@@ -187,61 +197,74 @@ export class AuthService {
   }
 
   async completeGender(user: UserRow, gender: Gender): Promise<UserRow> {
-    if (user.gender === null) await q.setGenderOnce(this.db, user.id, gender, this.clock.now());
-    const current = await q.findUserById(this.db, user.id);
-    if (!current) throw new AppError(401, 'unauthorized', 'Sign in to continue.');
-    if (current.gender !== gender) {
-      throw new AppError(
-        409,
-        'gender_locked',
-        'Your gender is already recorded and cannot be changed. Contact support if it is wrong.',
-      );
-    }
+    if (user.gender === null) await users.setGenderOnce(this.db, user.id, gender, this.clock.now());
+    const current = await users.findUserById(this.db, user.id);
+    if (!current) throw unauthorized();
+    if (current.gender !== gender) throw users.genderLocked();
     return current;
   }
 
-  /** Checks the signed-in member's own password; wrong guesses count like failed sign-ins. */
-  private async confirmOwnPassword(user: UserRow, password: string, ip: string): Promise<void> {
-    await this.refuseWhenLockedOut(user.email, null);
-    if (!(await verifyPassword(user.password_hash, password))) {
-      await this.countFailure(user.email, ip);
-      throw wrongPassword();
-    }
+  /**
+   * Checks the signed-in member's own password. Wrong guesses are counted per session: a stranger's
+   * failed sign-ins must not stop a member from changing the password or leaving.
+   */
+  private async confirmOwnPassword(session: ActiveSession, password: string): Promise<void> {
+    await this.throttle.take('passwordConfirmFailures', session.id);
+    if (!(await verifyPassword(session.user.password_hash, password))) throw wrongPassword();
+    await this.throttle.release('passwordConfirmFailures', session.id);
   }
 
-  async changePassword(session: ActiveSession, currentPassword: string, newPassword: string, ip: string) {
-    await this.confirmOwnPassword(session.user, currentPassword, ip);
+  async changePassword(session: ActiveSession, currentPassword: string, newPassword: string) {
+    await this.confirmOwnPassword(session, currentPassword);
     const passwordHash = await hashPassword(newPassword);
     await this.db.transaction().execute(async (trx) => {
-      await q.updateUser(trx, session.user.id, { password_hash: passwordHash, updated_at: this.clock.now() });
+      await users.updateUser(trx, session.user.id, {
+        password_hash: passwordHash,
+        updated_at: this.clock.now(),
+      });
       await q.deleteSessionsOfUser(trx, session.user.id, session.id);
       await q.deleteUnusedResets(trx, session.user.id);
     });
   }
 
-  async deleteAccount(session: ActiveSession, password: string, ip: string): Promise<void> {
-    await this.confirmOwnPassword(session.user, password, ip);
+  async deleteAccount(session: ActiveSession, password: string): Promise<void> {
+    await this.confirmOwnPassword(session, password);
     await this.db.transaction().execute(async (trx) => {
-      if (session.user.role === 'owner' && (await q.countOwners(trx)) <= 1) {
-        throw new AppError(
-          409,
-          'last_owner',
-          'This is the only owner account. Make another account owner before deleting this one.',
-        );
-      }
-      await q.deleteUser(trx, session.user.id);
+      if (session.user.role === 'owner' && (await users.countOwners(trx)) <= 1) throw lastOwner();
+      await users.deleteUser(trx, session.user.id);
     });
   }
 
-  async forgotPassword(email: string, ip: string): Promise<void> {
-    await this.capRequests('forgot-ip', ip, this.config.authRateLimit * 5);
-    await this.capRequests('forgot-email', email, this.config.authRateLimit);
-    // The account part runs after the answer, so known and unknown addresses answer alike.
+  /**
+   * A known device of the account asks on its own count, so a stranger who used up the address's
+   * mails cannot keep the member from getting one. The account part runs after the answer, so
+   * known and unknown addresses answer alike (a mark names its account, so it reveals nothing).
+   */
+  async forgotPassword(email: string, caller: Caller): Promise<void> {
+    const device = await this.deviceOfAccount(email, caller.deviceMarks);
+    await this.takeAll(
+      device
+        ? [['forgotPasswordPerDevice', device.deviceId]]
+        : [
+            ['forgotPassword', caller.ip],
+            ['forgotPasswordPerEmail', email],
+          ],
+    );
     this.runLater(this.issueReset(email));
   }
 
+  private async deviceOfAccount(email: string, presented: readonly unknown[]): Promise<KnownDevice | null> {
+    for (const raw of presented) {
+      const device = this.devices.read(raw);
+      if (!device) continue;
+      const user = await users.findUserById(this.db, device.userId);
+      if (user?.email === email) return device;
+    }
+    return null;
+  }
+
   private async issueReset(email: string): Promise<void> {
-    const user = await q.findUserByEmail(this.db, email);
+    const user = await users.findUserByEmail(this.db, email);
     if (!user) return;
     const token = randomToken();
     const now = this.clock.now();
@@ -265,24 +288,28 @@ export class AuthService {
     return (await q.findLiveReset(this.db, tokenHash, this.clock.now())) !== undefined;
   }
 
-  async resetPassword(token: string, newPassword: string, ip: string): Promise<void> {
-    await this.capRequests('reset-ip', ip, this.config.authRateLimit * 5);
+  async resetPassword(token: string, newPassword: string): Promise<void> {
     const tokenHash = hashToken(this.config.tokenSecret, token);
     // Cheap check first so a dead link costs no hashing work.
     if (!(await q.findLiveReset(this.db, tokenHash, this.clock.now()))) throw resetInvalid();
     const passwordHash = await hashPassword(newPassword);
-    await this.db.transaction().execute(async (trx) => {
+    const userId = await this.db.transaction().execute(async (trx) => {
       const now = this.clock.now();
-      const userId = await q.claimPasswordReset(trx, tokenHash, now);
-      if (!userId) throw resetInvalid();
-      await q.updateUser(trx, userId, { password_hash: passwordHash, updated_at: now });
-      await q.deleteSessionsOfUser(trx, userId);
-      await q.deleteUnusedResets(trx, userId);
+      const claimed = await q.claimPasswordReset(trx, tokenHash, now);
+      if (!claimed) throw resetInvalid();
+      await users.updateUser(trx, claimed, { password_hash: passwordHash, updated_at: now });
+      await q.deleteSessionsOfUser(trx, claimed);
+      await q.deleteUnusedResets(trx, claimed);
+      return claimed;
     });
+    // Whoever reads the account's mail owns it: a lock built up by strangers ends here.
+    const user = await users.findUserById(this.db, userId);
+    if (user) await this.throttle.clear('signInFailuresPerEmail', user.email);
   }
 
   async purgeExpired(): Promise<void> {
-    await q.purgeExpired(this.db, this.clock.now(), this.idleMs, RATE_WINDOW_MS);
+    await q.purgeExpired(this.db, this.clock.now(), this.idleMs);
+    await this.throttle.purge();
   }
 
   private runLater(work: Promise<void>): void {
@@ -296,16 +323,4 @@ export class AuthService {
   async drain(): Promise<void> {
     while (this.pending.size > 0) await Promise.all([...this.pending]);
   }
-}
-
-function emailTaken() {
-  return new AppError(
-    409,
-    'email_taken',
-    'An account with this e-mail already exists. Sign in instead, or reset your password.',
-  );
-}
-
-function resetInvalid() {
-  return new AppError(400, 'reset_invalid', RESET_INVALID_MESSAGE);
 }

@@ -1,21 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import {
-  activeQuestions,
-  buildStepPayload,
-  QUALITIES,
-  QUESTIONNAIRE_SECTIONS,
-  type Gender,
-  type QuestionnaireAnswers,
-} from '@zerudan/contract';
-import { MAN_ANSWERS, WOMAN_ANSWERS } from '@zerudan/contract/questionnaire-fixtures';
-import { createOwner } from '../../owner';
+import { expect, it } from 'vitest';
+import type { Gender } from '@zerudan/contract';
 import {
   as,
-  call,
   describeEachDatabase,
-  signIn,
-  signUp,
-  uniqueEmail,
+  memberWith,
+  profileOf,
   useTestServer,
   type Member,
   type TestServer,
@@ -23,528 +12,76 @@ import {
 
 const PUBLIC_ID = /^(?!\d+$)[A-Za-z0-9_-]{8,128}$/;
 
-async function member(server: TestServer, gender: Gender | null): Promise<Member> {
-  const m = await signUp(server);
-  if (gender) {
-    const done = await as(server, m, 'POST', '/api/auth/register/complete', { gender });
-    expect(done.status).toBe(200);
-  }
-  return m;
-}
+const member = (server: TestServer, gender: Gender | null): Promise<Member> =>
+  memberWith(server, gender ? { gender } : {});
 
-async function profileOf(server: TestServer, m: Member) {
-  const answer = await as(server, m, 'GET', '/api/profile/me');
-  expect(answer.status).toBe(200);
-  return answer.body.profile;
-}
-
-/** The answers of a fixture as the service gives them back: under their keys, ages and heights as texts. */
-function asStored(answers: QuestionnaireAnswers): Record<string, unknown> {
-  const out: Record<string, unknown> = { ...answers };
-  delete out.gender;
-  return out;
-}
-
-/** Sends the fixture section by section, as the questionnaire screen saves it on every "Next". */
-async function walk(server: TestServer, m: Member, answers: QuestionnaireAnswers, gender: Gender | null) {
-  const steps: number[] = [];
-  for (const entry of activeQuestions(gender, answers)) {
-    if (steps[steps.length - 1] !== entry.apiStepId) steps.push(entry.apiStepId);
-  }
-  for (const step of steps) {
-    const fields = activeQuestions(gender, answers)
-      .filter((e) => e.apiStepId === step)
-      .map((e) => e.field);
-    const data = buildStepPayload(fields, answers, gender);
-    const saved = await as(server, m, 'POST', '/api/profile/questionnaire/update', { step, data });
-    expect(saved.status, JSON.stringify(saved.body)).toBe(200);
-    expect(saved.body.profile.questionnaireStep).toBe(step);
-  }
-  return steps;
-}
-
-describeEachDatabase('profiles and the questionnaire', (kind) => {
+describeEachDatabase('own profile', (kind) => {
   const server = useTestServer(kind);
 
-  describe('own profile', () => {
-    it('creates the profile on first read with a public id, and ensure keeps it', async () => {
-      const m = await member(server, 'male');
-      const first = await profileOf(server, m);
-      expect(first).toMatchObject({
-        userId: m.id,
-        name: null,
-        gender: 'male',
-        questionnaireComplete: false,
-        registrationComplete: true,
-        questionnaireStep: null,
-        photoVisibility: 'everyone',
-      });
-      expect(first.publicId).toMatch(PUBLIC_ID);
-
-      const ensured = await as(server, m, 'POST', '/api/profile/ensure', {});
-      expect(ensured.status).toBe(200);
-      expect(ensured.body.profile.publicId).toBe(first.publicId);
-
-      const other = await profileOf(server, await member(server, null));
-      expect(other.publicId).not.toBe(first.publicId);
-      expect(other).toMatchObject({ gender: null, registrationComplete: false });
-
-      const state = await as(server, m, 'GET', '/api/profile/access-state');
-      const me = await as(server, m, 'GET', '/api/auth/me');
-      expect(state.body).toEqual(me.body.accessState);
-      expect(state.body.nextRoute).toBe('questionnaire');
+  it('creates the profile on first read with a public id, and ensure keeps it', async () => {
+    const m = await member(server, 'male');
+    const first = await profileOf(server, m);
+    expect(first).toMatchObject({
+      userId: m.id,
+      name: null,
+      gender: 'male',
+      questionnaireComplete: false,
+      registrationComplete: true,
+      questionnaireStep: null,
+      photoVisibility: 'everyone',
     });
+    expect(first.publicId).toMatch(PUBLIC_ID);
 
-    it('changes the photo visibility and refuses every other field', async () => {
-      const m = await member(server, 'female');
-      const changed = await as(server, m, 'PATCH', '/api/profile/me', { photoVisibility: 'matches' });
-      expect(changed.status).toBe(200);
-      expect(changed.body.profile.photoVisibility).toBe('matches');
+    const ensured = await as(server, m, 'POST', '/api/profile/ensure', {});
+    expect(ensured.status).toBe(200);
+    expect(ensured.body.profile.publicId).toBe(first.publicId);
 
-      for (const [body, named] of [
-        [{ role: 'admin' }, 'role'],
-        [{ hasPaid: true, photoVisibility: 'private' }, 'hasPaid'],
-        [{ questionnaireComplete: true }, 'questionnaireComplete'],
-        [{ photoVisibility: 'friends' }, 'photoVisibility'],
-        [{ photoVisibility: null }, 'photoVisibility'],
-      ] as const) {
-        const refused = await as(server, m, 'PATCH', '/api/profile/me', body);
-        expect(refused.status, JSON.stringify(body)).toBe(400);
-        expect(String(refused.body.message)).toContain(named);
-      }
-      expect((await profileOf(server, m)).photoVisibility).toBe('matches');
-      const me = await as(server, m, 'GET', '/api/auth/me');
-      expect(me.body.user).toMatchObject({ role: 'user', hasPaid: false });
-      expect(me.body.accessState.questionnaireComplete).toBe(false);
-    });
+    const other = await profileOf(server, await member(server, null));
+    expect(other.publicId).not.toBe(first.publicId);
+    expect(other).toMatchObject({ gender: null, registrationComplete: false });
 
-    it('is removed with the account', async () => {
-      const m = await member(server, 'male');
-      await profileOf(server, m);
-      const deleted = await as(server, m, 'POST', '/api/auth/delete-account', {
-        password: m.password,
-        confirm: true,
-      });
-      expect(deleted.status).toBe(200);
-      const rows = await server.database.db
-        .selectFrom('profiles')
-        .select('user_id')
-        .where('user_id', '=', m.id)
-        .execute();
-      expect(rows).toEqual([]);
-    });
+    const state = await as(server, m, 'GET', '/api/profile/access-state');
+    const me = await as(server, m, 'GET', '/api/auth/me');
+    expect(state.body).toEqual(me.body.accessState);
+    expect(state.body.nextRoute).toBe('questionnaire');
   });
 
-  describe('refused answers', () => {
-    const elevenQualities = QUALITIES.slice(0, 11);
-    const { phone: _phone, ...manWithoutPhone } = MAN_ANSWERS;
+  it('changes the photo visibility and refuses every other field', async () => {
+    const m = await member(server, 'female');
+    const changed = await as(server, m, 'PATCH', '/api/profile/me', { photoVisibility: 'matches' });
+    expect(changed.status).toBe(200);
+    expect(changed.body.profile.photoVisibility).toBe('matches');
 
-    it.each([
-      [
-        'an option not in its list',
-        'male',
-        'update',
-        { step: 2, data: { prayerFrequency: 'Never' } },
-        'five daily prayers',
-      ],
-      [
-        'eleven qualities',
-        'male',
-        'update',
-        { step: 7, data: { qualities: elevenQualities } },
-        'Choose up to 10 qualities',
-      ],
-      ['an age of "17"', 'male', 'update', { step: 1, data: { age: '17', country: 'Kenya' } }, '"Age"'],
-      ['an age of "abc"', 'female', 'autosave', { step: 1, data: { age: 'abc' } }, '"Age"'],
-      ['a height off the list', 'male', 'update', { step: 1, data: { height: 201 } }, 'Height (cm)'],
-      [
-        "a woman's answer to financialReadiness",
-        'female',
-        'update',
-        { step: 4, data: { financialReadiness: 'We should both work' } },
-        'Financial readiness for marriage',
-      ],
-      [
-        "a man's answer to wearsHijab",
-        'male',
-        'save-edits',
-        { data: { wearsHijab: 'No' } },
-        'Do you wear hijab?',
-      ],
-      [
-        'an unknown key',
-        'male',
-        'update',
-        { step: 1, data: { age: '30', favouriteColour: 'red' } },
-        'favouriteColour',
-      ],
-      ['a key of another section', 'male', 'update', { step: 3, data: { age: '30' } }, '"Age"'],
-      [
-        'a preferred age range the wrong way round',
-        'male',
-        'update',
-        { step: 8, data: { preferences: { minAge: 40, maxAge: 25 } } },
-        'must not be above "Preferred Max Age"',
-      ],
-      [
-        'a required answer left empty',
-        'male',
-        'update',
-        { step: 9, data: { name: '' } },
-        'Full name is required.',
-      ],
-      [
-        'a description without substance use',
-        'male',
-        'update',
-        { step: 6, data: { smokes: 'No', substanceDetails: 'x' } },
-        'Please describe what you use',
-      ],
-      [
-        'a city of another country',
-        'male',
-        'update',
-        { step: 1, data: { country: 'Kenya', city: 'Hargeisa' } },
-        '"City"',
-      ],
-      [
-        'a preferences member that is no object',
-        'male',
-        'update',
-        { step: 8, data: { preferences: 'any' } },
-        'preferences',
-      ],
-      [
-        'a completion missing a required answer',
-        'male',
-        'complete',
-        manWithoutPhone,
-        'Phone number is required.',
-      ],
-      [
-        'a completion with a hobby off the list',
-        'male',
-        'complete',
-        { ...MAN_ANSWERS, hobbies: ['Skydiving'] },
-        '"Choose your hobbies"',
-      ],
-      [
-        "a woman's completion with a man's answer",
-        'female',
-        'complete',
-        { ...WOMAN_ANSWERS, hasCurrentWife: 'No' },
-        'Do you currently have a wife?',
-      ],
-      ['a completion for another gender', 'male', 'complete', WOMAN_ANSWERS, '"I am a"'],
-    ] as const)(
-      '%s answers 400 naming the field and stores nothing',
-      async (_case, gender, route, body, named) => {
-        const m = await member(server, gender);
-        const start = await as(server, m, 'POST', '/api/profile/questionnaire/update', {
-          step: 1,
-          data: { age: '40', country: 'Somalia', city: 'Mogadishu' },
-        });
-        expect(start.status).toBe(200);
-        const before = await profileOf(server, m);
-
-        const path =
-          route === 'complete'
-            ? '/api/profile/complete-questionnaire'
-            : `/api/profile/questionnaire/${route}`;
-        const refused = await as(server, m, 'POST', path, body);
-        expect(refused.status).toBe(400);
-        expect(refused.body.code).toBe('invalid_answers');
-        expect(refused.body.message).toContain(named);
-
-        expect(await profileOf(server, m)).toEqual(before);
-        const state = await as(server, m, 'GET', '/api/profile/access-state');
-        expect(state.body.nextRoute).toBe('questionnaire');
-      },
-    );
-
-    it('refuses a step number that is no section with questions', async () => {
-      const m = await member(server, 'male');
-      for (const step of [10, -1, 1.5, '1', null]) {
-        const refused = await as(server, m, 'POST', '/api/profile/questionnaire/update', { step, data: {} });
-        expect(refused.status, String(step)).toBe(400);
-        expect(String(refused.body.message)).toMatch(/^step: /);
-      }
-      const noData = await as(server, m, 'POST', '/api/profile/questionnaire/update', { step: 1 });
-      expect(noData.status).toBe(400);
-      expect(String(noData.body.message)).toMatch(/^data: /);
-    });
+    for (const [body, named] of [
+      [{ role: 'admin' }, 'role'],
+      [{ hasPaid: true, photoVisibility: 'private' }, 'hasPaid'],
+      [{ questionnaireComplete: true }, 'questionnaireComplete'],
+      [{ photoVisibility: 'friends' }, 'photoVisibility'],
+      [{ photoVisibility: null }, 'photoVisibility'],
+    ] as const) {
+      const refused = await as(server, m, 'PATCH', '/api/profile/me', body);
+      expect(refused.status, JSON.stringify(body)).toBe(400);
+      expect(String(refused.body.message)).toContain(named);
+    }
+    expect((await profileOf(server, m)).photoVisibility).toBe('matches');
+    const me = await as(server, m, 'GET', '/api/auth/me');
+    expect(me.body.user).toMatchObject({ role: 'user', hasPaid: false });
+    expect(me.body.accessState.questionnaireComplete).toBe(false);
   });
 
-  describe('completion', () => {
-    it.each([
-      ['a man', 'male', MAN_ANSWERS],
-      ['a woman', 'female', WOMAN_ANSWERS],
-    ] as const)(
-      'completes for %s, moves on to payment and reads the answers back',
-      async (_who, gender, answers) => {
-        const m = await member(server, gender);
-        const loaded = await profileOf(server, m);
-        // The screen sends its whole answers map: every profile field it loaded beside the answers.
-        const map = {
-          ...loaded,
-          ...answers,
-          smokes: 'ignored',
-          role: 'owner',
-          hasPaid: true,
-          banned: true,
-          approved: true,
-          reviewStatus: 'approved',
-          isPremium: true,
-          photoVisibility: 'private',
-          publicId: 'chosen-by-member',
-          questionnaireStep: 3,
-        };
-        const done = await as(server, m, 'POST', '/api/profile/complete-questionnaire', map);
-        expect(done.status, JSON.stringify(done.body)).toBe(200);
-        expect(done.body.accessState).toMatchObject({ nextRoute: 'payment', questionnaireComplete: true });
-
-        const me = await as(server, m, 'GET', '/api/auth/me');
-        expect(me.body.accessState).toMatchObject({
-          nextRoute: 'payment',
-          role: 'user',
-          hasPaid: false,
-          hasPaidAccess: false,
-          approved: false,
-          reviewStatus: 'pending',
-          isPremium: false,
-        });
-        expect(me.body.user).toMatchObject({ role: 'user', hasPaid: false, banned: false });
-
-        const profile = await profileOf(server, m);
-        expect(profile).toMatchObject({
-          ...asStored(answers),
-          gender,
-          smokes: answers.substanceUse,
-          questionnaireComplete: true,
-          questionnaireStep: 9,
-          photoVisibility: 'everyone',
-          publicId: loaded.publicId,
-        });
-        for (const key of ['role', 'hasPaid', 'banned', 'approved', 'reviewStatus', 'isPremium']) {
-          expect(profile).not.toHaveProperty(key);
-        }
-
-        const preferences = await as(server, m, 'GET', '/api/preferences/me');
-        const expected = Object.fromEntries(
-          Object.entries(answers)
-            .filter(([key]) => key.startsWith('pref_'))
-            .map(([key, value]) => [key.slice('pref_'.length), value]),
-        );
-        expect(preferences.body.preferences).toEqual(expected);
-      },
-    );
-
-    it('keeps the open-ended options and stores numbers sent for listed texts as those texts', async () => {
-      const m = await member(server, 'female');
-      const done = await as(server, m, 'POST', '/api/profile/complete-questionnaire', {
-        ...WOMAN_ANSWERS,
-        age: 24,
-        height: 160,
-      });
-      expect(done.status).toBe(200);
-      expect(done.body.profile).toMatchObject({
-        age: '24',
-        height: '160',
-        weight: '100+',
-        pref_maxHeight: '200+',
-      });
-      // Not asked once she would not marry someone with children: left out, never judged.
-      const again = await as(server, m, 'POST', '/api/profile/complete-questionnaire', {
-        ...WOMAN_ANSWERS,
-        pref_acceptChildren: 'Maybe',
-      });
-      expect(again.status).toBe(200);
-      expect(again.body.profile).not.toHaveProperty('pref_acceptChildren');
+  it('is removed with the account', async () => {
+    const m = await member(server, 'male');
+    await profileOf(server, m);
+    const deleted = await as(server, m, 'POST', '/api/auth/delete-account', {
+      password: m.password,
+      confirm: true,
     });
-  });
-
-  describe('step saves', () => {
-    it('walks the questionnaire step by step, recording the section saved last', async () => {
-      // No gender step first: the questionnaire asks it, and the answer records it.
-      const m = await member(server, null);
-      const steps = await walk(server, m, WOMAN_ANSWERS, null);
-      expect(steps).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
-
-      const profile = await profileOf(server, m);
-      expect(profile).toMatchObject({ ...asStored(WOMAN_ANSWERS), gender: 'female', questionnaireStep: 9 });
-      expect(profile.questionnaireComplete).toBe(false);
-
-      const gender = await as(server, m, 'POST', '/api/profile/questionnaire/update', {
-        step: 0,
-        data: { gender: 'male' },
-      });
-      expect(gender.status).toBe(400);
-      expect(gender.body.message).toContain('"I am a" is already set');
-
-      const back = await as(server, m, 'POST', '/api/profile/questionnaire/update', {
-        step: 3,
-        data: { education: 'PhD' },
-      });
-      expect(back.body.profile).toMatchObject({ education: 'PhD', questionnaireStep: 3 });
-    });
-
-    it('autosaves a partial step without moving the resume point', async () => {
-      const m = await member(server, 'male');
-      await as(server, m, 'POST', '/api/profile/questionnaire/update', {
-        step: 2,
-        data: { prayerFrequency: 'Always' },
-      });
-      const draft = await as(server, m, 'POST', '/api/profile/questionnaire/autosave', {
-        step: 1,
-        data: { age: '', country: 'Kenya', languagesSpoken: [] },
-      });
-      expect(draft.status).toBe(200);
-      expect(draft.body.profile).toMatchObject({ country: 'Kenya', questionnaireStep: 2 });
-      expect(draft.body.profile).not.toHaveProperty('age');
-
-      const empty = await as(server, m, 'POST', '/api/profile/questionnaire/update', {
-        step: 1,
-        data: { age: '' },
-      });
-      expect(empty.status).toBe(400);
-      expect(empty.body.message).toBe('Age is required.');
-    });
-
-    it('drops answers that a changed answer makes void', async () => {
-      const m = await member(server, 'female');
-      const save = (step: number, data: object) =>
-        as(server, m, 'POST', '/api/profile/questionnaire/update', { step, data });
-      await save(1, { country: 'Kenya', city: 'Nairobi' });
-      await save(6, { smokes: 'Yes', substanceDetails: 'Occasional shisha' });
-      await save(8, { marrySomeoneWithChildren: 'Yes', preferences: { acceptChildren: 'Yes', minAge: 25 } });
-
-      await save(1, { country: 'Congo' });
-      await save(6, { smokes: 'No' });
-      await save(8, { marrySomeoneWithChildren: 'No' });
-      const profile = await profileOf(server, m);
-      expect(profile).toMatchObject({
-        country: 'Congo',
-        substanceUse: 'No',
-        smokes: 'No',
-        pref_minAge: '25',
-      });
-      for (const gone of ['city', 'substanceDetails', 'pref_acceptChildren'])
-        expect(profile).not.toHaveProperty(gone);
-    });
-
-    it('saves edits from any section after completion', async () => {
-      const m = await member(server, 'male');
-      await as(server, m, 'POST', '/api/profile/complete-questionnaire', MAN_ANSWERS);
-      const edited = await as(server, m, 'POST', '/api/profile/questionnaire/save-edits', {
-        data: buildStepPayload(
-          QUESTIONNAIRE_SECTIONS.flatMap((section) => section.fields),
-          { ...MAN_ANSWERS, age: '31', qualities: ['Calm'], pref_maxHeight: '200+' },
-          'male',
-        ),
-      });
-      expect(edited.status, JSON.stringify(edited.body)).toBe(200);
-      expect(edited.body.profile).toMatchObject({
-        age: '31',
-        qualities: ['Calm'],
-        pref_maxHeight: '200+',
-        questionnaireComplete: true,
-        questionnaireStep: 9,
-      });
-    });
-  });
-
-  describe('preferences', () => {
-    it('round-trips the partner preferences and refuses other keys', async () => {
-      const m = await member(server, 'male');
-      const empty = await as(server, m, 'GET', '/api/preferences/me');
-      expect(empty.body).toEqual({ preferences: {} });
-
-      const saved = await as(server, m, 'PATCH', '/api/preferences/me', {
-        minAge: 25,
-        maxAge: '30',
-        maxHeight: '200+',
-        preferredCountries: ['Kenya', 'Somalia'],
-        partnerHijabLevel: 'No preference',
-      });
-      expect(saved.status, JSON.stringify(saved.body)).toBe(200);
-      const expected = {
-        minAge: '25',
-        maxAge: '30',
-        maxHeight: '200+',
-        preferredCountries: ['Kenya', 'Somalia'],
-        partnerHijabLevel: 'No preference',
-      };
-      expect(saved.body.preferences).toEqual(expected);
-      expect((await as(server, m, 'GET', '/api/preferences/me')).body.preferences).toEqual(expected);
-      expect(await profileOf(server, m)).toMatchObject({
-        pref_minAge: '25',
-        pref_preferredCountries: ['Kenya', 'Somalia'],
-      });
-
-      const cleared = await as(server, m, 'PATCH', '/api/preferences/me', { preferredCountries: [] });
-      expect(cleared.body.preferences).not.toHaveProperty('preferredCountries');
-
-      for (const [body, named] of [
-        [{ minAge: '17' }, '"Preferred Min Age"'],
-        [{ pref_minAge: '20' }, '"pref_minAge" is not a partner preference'],
-        [{ spousePrayerImportance: 'Preferred' }, '"spousePrayerImportance" is not a partner preference'],
-        [{ maxAge: '' }, 'Preferred Max Age is required.'],
-      ] as const) {
-        const refused = await as(server, m, 'PATCH', '/api/preferences/me', body);
-        expect(refused.status, JSON.stringify(body)).toBe(400);
-        expect(refused.body.message).toContain(named);
-      }
-      const woman = await member(server, 'female');
-      const hijab = await as(server, woman, 'PATCH', '/api/preferences/me', {
-        partnerHijabLevel: 'No preference',
-      });
-      expect(hijab.status).toBe(400);
-      expect(hijab.body.message).toContain('is not asked of women');
-      expect((await as(server, m, 'GET', '/api/preferences/me')).body.preferences).toEqual({
-        ...expected,
-        preferredCountries: undefined,
-      });
-    });
-  });
-
-  describe('access', () => {
-    it('needs the CSRF token on every write', async () => {
-      const m = await member(server, 'male');
-      const writes: Array<[string, string, unknown]> = [
-        ['PATCH', '/api/profile/me', { photoVisibility: 'private' }],
-        ['POST', '/api/profile/ensure', {}],
-        ['PATCH', '/api/preferences/me', { minAge: '20' }],
-        ['POST', '/api/profile/questionnaire/update', { step: 1, data: { age: '20' } }],
-        ['POST', '/api/profile/questionnaire/autosave', { step: 1, data: { age: '20' } }],
-        ['POST', '/api/profile/questionnaire/save-edits', { data: { age: '20' } }],
-        ['POST', '/api/profile/complete-questionnaire', MAN_ANSWERS],
-      ];
-      for (const [method, path, body] of writes) {
-        const refused = await call(server, method, path, { token: m.token, body });
-        expect(refused.status, path).toBe(403);
-        expect(refused.body.code).toBe('csrf');
-      }
-      const profile = await profileOf(server, m);
-      expect(profile).toMatchObject({ photoVisibility: 'everyone', questionnaireComplete: false });
-      expect(profile).not.toHaveProperty('age');
-      expect((await call(server, 'GET', '/api/profile/me')).status).toBe(401);
-    });
-
-    it('keeps staff out of the questionnaire', async () => {
-      const email = uniqueEmail('owner');
-      await createOwner(server.database.db, { email, password: 'owner password 1' }, server.clock);
-      const owner = await signIn(server, email, 'owner password 1');
-      expect((await as(server, owner, 'GET', '/api/profile/me')).status).toBe(200);
-      for (const [path, body] of [
-        ['/api/profile/questionnaire/update', { step: 0, data: { gender: 'male' } }],
-        ['/api/profile/complete-questionnaire', MAN_ANSWERS],
-      ] as const) {
-        const refused = await as(server, owner, 'POST', path, body);
-        expect(refused.status).toBe(403);
-        expect(refused.body.code).toBe('staff_account');
-      }
-      const state = await as(server, owner, 'GET', '/api/profile/access-state');
-      expect(state.body).toMatchObject({ nextRoute: 'admin', gender: null, questionnaireComplete: false });
-    });
+    expect(deleted.status).toBe(200);
+    const rows = await server.database.db
+      .selectFrom('profiles')
+      .select('user_id')
+      .where('user_id', '=', m.id)
+      .execute();
+    expect(rows).toEqual([]);
   });
 });

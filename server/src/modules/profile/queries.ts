@@ -1,7 +1,7 @@
-import type { Kysely, Updateable } from 'kysely';
-import type { Database, ProfileRow, ProfilesTable, UserRow } from '../../db/types';
+import type { Kysely, Transaction, Updateable } from 'kysely';
+import type { Database, ProfileRow, ProfilesTable } from '../../db/types';
 
-type Db = Kysely<Database>;
+type Db = Kysely<Database> | Transaction<Database>;
 
 export function findProfile(db: Db, userId: string): Promise<ProfileRow | undefined> {
   return db.selectFrom('profiles').selectAll().where('user_id', '=', userId).executeTakeFirst();
@@ -37,16 +37,4 @@ export function lockProfile(db: Db, userId: string, now: number): Promise<Profil
 
 export async function updateProfile(db: Db, userId: string, patch: Updateable<ProfilesTable>): Promise<void> {
   await db.updateTable('profiles').set(patch).where('user_id', '=', userId).execute();
-}
-
-export function findUser(db: Db, userId: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
-}
-
-export async function markQuestionnaireComplete(db: Db, userId: string, now: number): Promise<void> {
-  await db
-    .updateTable('users')
-    .set({ questionnaire_complete: 1, updated_at: now })
-    .where('id', '=', userId)
-    .execute();
 }

@@ -4,17 +4,16 @@ import {
   findQuestion,
   GENDERS,
   isAnswered,
+  PREFERENCE_PREFIX,
   validateAnswer,
   validateCompletion,
   type Gender,
   type QuestionField,
+  type StoredAnswer,
 } from '@zerudan/contract';
 import { AppError } from '../../http/errors';
+import type { StoredAnswers } from '../profile';
 
-/** Answers as stored: question key to an option text, a typed text, a number or a list of texts. */
-export type StoredAnswers = Record<string, string | number | string[]>;
-
-export const PREFERENCE_PREFIX = 'pref_';
 const MAX_LISTED_PROBLEMS = 5;
 
 /** One refusal for every problem found, so the member sees each question to fix, not only the first. */
@@ -35,7 +34,7 @@ function isGender(value: unknown): value is Gender {
  * and heights as numbers, the completion as texts; both are stored as the text, so "200+" and "29"
  * read back exactly as the screen offers them.
  */
-function storedForm(field: QuestionField, value: unknown): string | number | string[] {
+function storedForm(field: QuestionField, value: unknown): StoredAnswer {
   if (Array.isArray(value)) return value.map(String);
   if (field.type === 'number') return Number(value);
   return String(value);

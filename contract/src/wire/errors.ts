@@ -1,0 +1,35 @@
+// No zod here: the app may compare codes at run time.
+
+/** Every `code` the service puts into an error answer. */
+export const ERROR_CODES = [
+  // the request itself
+  'validation',
+  'bad_json',
+  'bad_request',
+  'too_large',
+  'too_deep',
+  'request_timeout',
+  'unsupported_media_type',
+  'not_found',
+  // session and permissions
+  'unauthorized',
+  'csrf',
+  'banned',
+  'forbidden',
+  'paid_access_required',
+  'staff_account',
+  'rate_limited',
+  // accounts
+  'invalid_credentials',
+  'wrong_password',
+  'email_taken',
+  'reset_invalid',
+  'last_owner',
+  'gender_locked',
+  // questionnaire
+  'invalid_answers',
+  // the service
+  'internal',
+  'not_ready',
+] as const;
+export type ErrorCode = (typeof ERROR_CODES)[number];

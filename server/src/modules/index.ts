@@ -1,0 +1,61 @@
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Config } from '../config';
+import type { Database } from '../db/types';
+import type { Clock } from '../infra/clock';
+import type { Mailer } from '../infra/mailer';
+import { Throttle } from '../infra/throttle';
+import { installRouteGuard } from './auth/guard';
+import { resetPageRoutes } from './auth/reset-page';
+import { authRoutes } from './auth/routes';
+import { AuthService } from './auth/service';
+import { healthRoutes } from './health/routes';
+import { ProfileService, profileRoutes } from './profile';
+import { QuestionnaireService, questionnaireRoutes } from './questionnaire';
+
+export interface ModuleDeps {
+  db: Kysely<Database>;
+  config: Config;
+  clock: Clock;
+  mailer: Mailer;
+  log: FastifyBaseLogger;
+}
+
+/** Every service of the app, built once here and handed to the route factories that use it. */
+export function buildModules({ db, config, clock, mailer, log }: ModuleDeps) {
+  const throttle = new Throttle(db, clock, config.tokenSecret, config.authRateLimit);
+  const auth = new AuthService(db, config, clock, mailer, throttle, log);
+  const profiles = new ProfileService(db, clock);
+  const questionnaire = new QuestionnaireService(db, clock, profiles);
+
+  return {
+    auth,
+    throttle,
+
+    /** The REST API; registered under /api. */
+    async api(api: FastifyInstance): Promise<void> {
+      installRouteGuard(api, auth, throttle);
+      await api.register(healthRoutes(db));
+      await api.register(authRoutes(config, auth));
+      await api.register(profileRoutes(profiles));
+      await api.register(questionnaireRoutes(questionnaire));
+    },
+
+    /** Pages the service renders itself, outside the API. */
+    async pages(app: FastifyInstance): Promise<void> {
+      await app.register(resetPageRoutes(config, auth, throttle));
+    },
+
+    /** Housekeeping that runs now and then. */
+    async purge(): Promise<void> {
+      await auth.purgeExpired();
+    },
+
+    /** Waits for work started after an answer was sent (mails being sent). */
+    async drain(): Promise<void> {
+      await auth.drain();
+    },
+  };
+}
+
+export type Modules = ReturnType<typeof buildModules>;

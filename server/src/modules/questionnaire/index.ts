@@ -1,0 +1,2 @@
+export { QuestionnaireService } from './service';
+export { questionnaireRoutes } from './routes';

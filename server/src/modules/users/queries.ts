@@ -1,0 +1,53 @@
+import type { Kysely } from 'kysely';
+import type { Gender } from '@zerudan/contract';
+import type { Database, NewUser, UserRow, UserUpdate } from '../../db/types';
+
+type Db = Kysely<Database>;
+
+export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+}
+
+export function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function insertUser(db: Db, user: NewUser): Promise<void> {
+  await db.insertInto('users').values(user).execute();
+}
+
+export async function updateUser(db: Db, id: string, patch: UserUpdate): Promise<void> {
+  await db.updateTable('users').set(patch).where('id', '=', id).execute();
+}
+
+/** Sets the gender only while none is recorded; true when this call recorded it. */
+export async function setGenderOnce(db: Db, id: string, gender: Gender, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ gender, updated_at: now })
+    .where('id', '=', id)
+    .where('gender', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function markQuestionnaireComplete(db: Db, id: string, now: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ questionnaire_complete: 1, updated_at: now })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function countOwners(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('role', '=', 'owner')
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function deleteUser(db: Db, id: string): Promise<void> {
+  await db.deleteFrom('users').where('id', '=', id).execute();
+}
