@@ -1,11 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakeFetch } from '../testing/fakeFetch';
+import { recordingServer } from './members/testServer';
 import { auth, normalizeUser } from './auth';
 import { trackedCount } from './http';
 import { realtimeWanted, connectRealtime } from './realtime';
 import { getApiCsrfToken, getApiSessionToken, setApiCsrfToken, setApiSessionToken } from './tokens';
 
+const service = recordingServer();
+
 beforeEach(() => {
+  localStorage.clear();
+  sessionStorage.clear();
   setApiSessionToken(null);
   setApiCsrfToken(null);
 });
@@ -53,7 +57,7 @@ describe('normalizeUser', () => {
 
 describe('auth operations', () => {
   it('bootstrapMe stores the CSRF token and reads the user and access state', async () => {
-    const { calls } = installFakeFetch({
+    service.reply('GET /auth/me', {
       status: 200,
       body: { user: { id: 'u1', role: 'user' }, accessState: { nextRoute: 'payment' }, csrfToken: 'csrf-me' },
     });
@@ -61,7 +65,7 @@ describe('auth operations', () => {
       user: { id: 'u1', role: 'user' },
       accessState: { nextRoute: 'payment' },
     });
-    expect(calls[0].url).toBe('https://api.zerudan.test/api/auth/me');
+    expect(service.requests.map((request) => `${request.method} ${request.path}`)).toEqual(['GET /auth/me']);
     expect(getApiCsrfToken()).toBe('csrf-me');
   });
 
@@ -72,12 +76,12 @@ describe('auth operations', () => {
       { status: 200, body: { user: { email: 'a@b.so' }, accessState: { role: 'user' } } },
     ],
   ])('bootstrapMe gives nobody for %s', async (_name, answer) => {
-    installFakeFetch(answer);
+    service.reply('GET /auth/me', answer);
     expect(await auth.bootstrapMe()).toMatchObject({ user: null, signedOutReason: 'signed_out' });
   });
 
   it('bootstrapMe gives nobody when the service cannot be reached', async () => {
-    installFakeFetch('network-down');
+    service.always('GET /auth/me', 'network-down');
     await expect(auth.bootstrapMe()).resolves.toEqual({
       user: null,
       accessState: null,
@@ -86,13 +90,13 @@ describe('auth operations', () => {
   });
 
   it('login stores both tokens and normalises the user', async () => {
-    const { calls } = installFakeFetch({
+    service.reply('POST /auth/login', {
       status: 200,
       body: { user: { id: 'u1', profile: { role: 'owner' } }, sessionToken: 'sess-9', csrfToken: 'csrf-9' },
     });
     const answer = await auth.login('a@b.so', 'secret-pass');
     expect(answer.user).toMatchObject({ id: 'u1', role: 'owner' });
-    expect(JSON.parse(String(calls[0].body))).toEqual({ email: 'a@b.so', password: 'secret-pass' });
+    expect(service.requests[0].json).toEqual({ email: 'a@b.so', password: 'secret-pass' });
     expect(getApiSessionToken()).toBe('sess-9');
     expect(getApiCsrfToken()).toBe('csrf-9');
   });
@@ -101,7 +105,7 @@ describe('auth operations', () => {
     ['login', 'login_failure'],
     ['register', 'register_failure'],
   ] as const)('%s counts %s and passes the failure on', async (operation, counter) => {
-    installFakeFetch({ status: 401, body: { message: 'Wrong email or password' } });
+    service.refuse(`POST /auth/${operation}`, 401, 'Wrong email or password');
     const before = trackedCount(counter);
     await expect(auth[operation]('a@b.so', 'nope-nope')).rejects.toMatchObject({ status: 401 });
     expect(trackedCount(counter)).toBe(before + 1);
@@ -111,9 +115,9 @@ describe('auth operations', () => {
     setApiSessionToken('sess-1');
     setApiCsrfToken('csrf-1');
     connectRealtime();
-    const { calls } = installFakeFetch({ status: 503 });
+    service.reply('POST /auth/logout', { status: 503, body: { message: 'Unavailable' } });
     await expect(auth.logout()).rejects.toMatchObject({ status: 503 });
-    expect(calls[0].body).toBe('{}');
+    expect(service.requests[0].text).toBe('{}');
     expect(getApiSessionToken()).toBeNull();
     expect(getApiCsrfToken()).toBeNull();
     expect(realtimeWanted()).toBe(false);
@@ -125,16 +129,96 @@ describe('auth operations', () => {
     [undefined, true],
   ])('deleteAccount answered %j reports deleted %s', async (body, deleted) => {
     setApiSessionToken('sess-1');
-    const { calls } = installFakeFetch(body === undefined ? { status: 204 } : { status: 200, body });
+    service.reply('POST /auth/delete-account', body === undefined ? { status: 204 } : { status: 200, body });
     await expect(auth.deleteAccount('pw-123456')).resolves.toEqual({ ok: true, deleted });
-    expect(JSON.parse(String(calls[0].body))).toEqual({ password: 'pw-123456', confirm: true });
+    expect(service.requests[0].json).toEqual({ password: 'pw-123456', confirm: true });
     expect(getApiSessionToken()).toBeNull();
   });
 
   it('deleteAccount keeps the session when the service refuses', async () => {
     setApiSessionToken('sess-1');
-    installFakeFetch({ status: 403, body: { message: 'Wrong password' } });
+    sessionStorage.setItem('zrd_device_mark', 'mark-1');
+    service.refuse('POST /auth/delete-account', 403, 'Wrong password');
     await expect(auth.deleteAccount('bad')).rejects.toMatchObject({ status: 403 });
     expect(getApiSessionToken()).toBe('sess-1');
+    expect(sessionStorage.getItem('zrd_device_mark')).toBe('mark-1');
+  });
+});
+
+describe('the known-device mark', () => {
+  const signedIn = (deviceMark?: string) => ({
+    status: 200,
+    body: { user: { id: 'u1' }, sessionToken: 'sess-1', csrfToken: 'csrf-1', deviceMark },
+  });
+  const kept = () => sessionStorage.getItem('zrd_device_mark');
+
+  it.each([
+    ['login', 'mark-2', 'mark-2'],
+    ['register', 'mark-2', 'mark-2'],
+    ['login', undefined, 'mark-1'],
+  ] as const)('is kept from a %s answer carrying %s', async (operation, answered, expected) => {
+    sessionStorage.setItem('zrd_device_mark', 'mark-1');
+    service.reply(`POST /auth/${operation}`, signedIn(answered));
+    await auth[operation]('a@b.so', 'secret-pass');
+    expect(kept()).toBe(expected);
+  });
+
+  it.each([
+    ['login', () => auth.login('a@b.so', 'secret-pass'), { email: 'a@b.so', password: 'secret-pass' }],
+    ['forgot-password', () => auth.forgotPassword('a@b.so'), { email: 'a@b.so' }],
+  ] as const)('is sent with %s only when one is kept', async (route, send, body) => {
+    await send();
+    sessionStorage.setItem('zrd_device_mark', 'mark-1');
+    await send();
+    expect(service.requestsTo(`POST /auth/${route}`).map((request) => request.json)).toEqual([
+      body,
+      { ...body, deviceMark: 'mark-1' },
+    ]);
+  });
+
+  it('goes from a login answer into the next login and reset request, and outlives sign-out', async () => {
+    service.reply('POST /auth/login', signedIn('mark-1'), signedIn('mark-2'));
+    await auth.login('a@b.so', 'secret-pass');
+    await auth.logout();
+    expect(getApiSessionToken()).toBeNull();
+    await auth.login('a@b.so', 'secret-pass');
+    await auth.forgotPassword('a@b.so');
+    expect(service.requests.map((request) => [request.path, request.json])).toEqual([
+      ['/auth/login', { email: 'a@b.so', password: 'secret-pass' }],
+      ['/auth/logout', {}],
+      ['/auth/login', { email: 'a@b.so', password: 'secret-pass', deviceMark: 'mark-1' }],
+      ['/auth/forgot-password', { email: 'a@b.so', deviceMark: 'mark-2' }],
+    ]);
+  });
+
+  it('is removed with the account', async () => {
+    sessionStorage.setItem('zrd_device_mark', 'mark-1');
+    service.reply('POST /auth/delete-account', { status: 200, body: { ok: true, deleted: true } });
+    await auth.deleteAccount('pw-123456');
+    expect(kept()).toBeNull();
+  });
+});
+
+describe('a sign-out the service did not confirm', () => {
+  it('is marked on the device until the service answers, and told before the next sign-in', async () => {
+    service.reply('POST /auth/logout', 'network-down', 'network-down');
+    await expect(auth.logout()).rejects.toBeInstanceOf(TypeError);
+    expect(localStorage.getItem('zrd_pending_logout')).toBe('1');
+    await expect(auth.getSession()).resolves.toBeNull();
+
+    service.reply('POST /auth/login', {
+      status: 200,
+      body: { user: { id: 'u1' }, sessionToken: 'sess-2', csrfToken: 'csrf-2' },
+    });
+    await auth.login('a@b.so', 'secret-pass');
+    // The sign-out is tried again first each time; /auth/me is not asked while it waits.
+    expect(service.requests.map((request) => `${request.method} ${request.path}`)).toEqual([
+      'POST /auth/logout',
+      'POST /auth/logout',
+      'POST /auth/logout',
+      'POST /auth/login',
+    ]);
+    expect(localStorage.getItem('zrd_pending_logout')).toBeNull();
+    expect(getApiSessionToken()).toBe('sess-2');
   });
 });

@@ -1,17 +1,32 @@
-import type { AccessState, AuthAnswer, MeAnswer } from '@zerudan/contract';
+import { ENDPOINTS, endpointPath, isRecord } from '@zerudan/contract';
+import type { AccessState, ApiUser, AuthAnswer, Endpoint, MeAnswer } from '@zerudan/contract';
 import { ApiClientError, apiClient, track } from './http';
 import { disconnectRealtime } from './realtime';
+import {
+  clearLogoutPending,
+  isLogoutPending,
+  keepDeviceMark,
+  markLogoutPending,
+  readDeviceMark,
+} from './storage';
 import { clearApiAuthStorage, setApiCsrfToken, setApiSessionToken } from './tokens';
 
+type Flags = 'role' | 'hasPaid' | 'banned';
+
 /** The signed-in user after normalisation: values inside `profile` win, and both copies agree. */
-export interface SessionUser {
+export interface SessionUser extends Partial<Omit<ApiUser, 'id' | 'email' | 'profile' | Flags>> {
   [field: string]: unknown;
   id: string;
   email: string | null;
   role: string;
   hasPaid: boolean;
   banned: boolean;
-  profile: { [field: string]: unknown; role: string; hasPaid: boolean; banned: boolean };
+  profile: Partial<Omit<ApiUser['profile'], Flags>> & {
+    [field: string]: unknown;
+    role: string;
+    hasPaid: boolean;
+    banned: boolean;
+  };
 }
 
 /** The service's access state, held exactly as sent. */
@@ -30,16 +45,13 @@ export interface BootstrapResult {
   signedOutReason: SignedOutReason;
 }
 
-export type AuthResult = Omit<Partial<AuthAnswer>, 'user'> & {
+/** Answers are read loosely: every field may be missing or of another type. */
+type Loosely<T> = { [K in keyof T]?: unknown };
+
+export type AuthResult = Loosely<Omit<AuthAnswer, 'user'>> & {
   [field: string]: unknown;
   user: SessionUser | null;
 };
-
-type Loose = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Loose {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function normalizeUser(raw: unknown): SessionUser | null {
   if (!isRecord(raw)) return null;
@@ -68,47 +80,92 @@ function storeCsrf(answer: unknown): void {
   }
 }
 
+/**
+ * The body with the kept known-device mark added, when there is one. The phone's web view does not
+ * keep the service's cookie reliably, so the app presents its own copy.
+ */
+async function withDeviceMark<T extends object>(body: T): Promise<T & { deviceMark?: string }> {
+  const deviceMark = await readDeviceMark();
+  return deviceMark ? { ...body, deviceMark } : body;
+}
+
 function statusOf(error: unknown): number {
   return error instanceof ApiClientError ? error.status : 0;
 }
 
-async function signIn(
-  path: string,
-  failureEvent: string,
-  email: string,
-  password: string,
-): Promise<AuthResult> {
-  let answer: Partial<AuthAnswer> | undefined;
+async function endSession(endpoint: Endpoint): Promise<void> {
   try {
-    answer = await apiClient.post<Partial<AuthAnswer>>(path, { email, password });
-  } catch (error) {
-    track(failureEvent, { status: statusOf(error) });
-    throw error;
-  }
-  if (typeof answer?.sessionToken === 'string' && answer.sessionToken !== '') {
-    setApiSessionToken(answer.sessionToken);
-  }
-  storeCsrf(answer);
-  return { ...(answer ?? {}), user: normalizeUser(answer?.user) };
-}
-
-async function endSession(path: string): Promise<void> {
-  try {
-    await apiClient.post(path, {});
+    await apiClient.post(endpointPath(endpoint), {});
   } finally {
     await clearApiAuthStorage();
     disconnectRealtime();
   }
 }
 
-async function readMe(): Promise<Partial<MeAnswer> | undefined> {
-  const answer = await apiClient.get<Partial<MeAnswer>>('/auth/me');
+let pendingLogout: Promise<boolean> | null = null;
+
+/**
+ * Tells the service of a sign-out it has not confirmed yet (with no session token held, the browser's
+ * cookie session is the one ended). True once no sign-out is waiting. Calls that overlap share one
+ * request, so a sign-in never races the answer that clears the cookies.
+ */
+function finishPendingLogout(): Promise<boolean> {
+  pendingLogout ??= (async () => {
+    try {
+      if (!(await isLogoutPending())) return true;
+      await endSession(ENDPOINTS.authLogout);
+      await clearLogoutPending();
+      return true;
+    } catch {
+      return false;
+    } finally {
+      pendingLogout = null;
+    }
+  })();
+  return pendingLogout;
+}
+
+async function signIn(
+  endpoint: Endpoint,
+  failureEvent: string,
+  credentials: { email: string; password: string; deviceMark?: string },
+): Promise<AuthResult> {
+  // An earlier sign-out the service missed is settled first; whether it succeeds, the new session replaces it.
+  await finishPendingLogout();
+  let answer: Loosely<AuthAnswer> | undefined;
+  try {
+    answer = await apiClient.post<Loosely<AuthAnswer>>(endpointPath(endpoint), credentials);
+  } catch (error) {
+    track(failureEvent, { status: statusOf(error) });
+    throw error;
+  }
+  await clearLogoutPending();
+  if (typeof answer?.sessionToken === 'string' && answer.sessionToken !== '') {
+    setApiSessionToken(answer.sessionToken);
+  }
+  storeCsrf(answer);
+  if (typeof answer?.deviceMark === 'string' && answer.deviceMark !== '') {
+    await keepDeviceMark(answer.deviceMark);
+  }
+  return { ...(isRecord(answer) ? answer : {}), user: normalizeUser(answer?.user) };
+}
+
+/** A sign-out that holds until the service has heard of it (see `finishPendingLogout`). */
+async function signOut(endpoint: Endpoint): Promise<void> {
+  await markLogoutPending();
+  await endSession(endpoint);
+  await clearLogoutPending();
+}
+
+async function readMe(): Promise<Loosely<MeAnswer> | undefined> {
+  const answer = await apiClient.get<Loosely<MeAnswer>>(endpointPath(ENDPOINTS.authMe));
   storeCsrf(answer);
   return answer;
 }
 
 async function getSession(): Promise<SessionUser | null> {
   try {
+    if (!(await finishPendingLogout())) return null;
     return normalizeUser((await readMe())?.user);
   } catch {
     return null;
@@ -117,8 +174,14 @@ async function getSession(): Promise<SessionUser | null> {
 
 /** Session operations of the service. */
 export const auth = {
-  /** Who is signed in; any failure reads as nobody. */
+  /**
+   * Who is signed in; any failure reads as nobody. While a sign-out waits for the service, nobody is
+   * signed in, whatever the service would say.
+   */
   async bootstrapMe(): Promise<BootstrapResult> {
+    if (!(await finishPendingLogout())) {
+      return { user: null, accessState: null, signedOutReason: 'signed_out' };
+    }
     try {
       const answer = await readMe();
       const accessState = isRecord(answer?.accessState) ? (answer.accessState as SessionAccessState) : null;
@@ -135,34 +198,35 @@ export const auth = {
   getSession,
   getCurrentUser: getSession,
 
-  login: (email: string, password: string) => signIn('/auth/login', 'login_failure', email, password),
+  login: async (email: string, password: string) =>
+    signIn(ENDPOINTS.authLogin, 'login_failure', await withDeviceMark({ email, password })),
   register: (email: string, password: string) =>
-    signIn('/auth/register', 'register_failure', email, password),
+    signIn(ENDPOINTS.authRegister, 'register_failure', { email, password }),
 
-  checkEmail: (email: string) => apiClient.post('/auth/register/check-email', { email }),
+  checkEmail: (email: string) => apiClient.post(endpointPath(ENDPOINTS.authCheckEmail), { email }),
 
-  logout: () => endSession('/auth/logout'),
-  logoutAll: () => endSession('/auth/logout-all'),
+  logout: () => signOut(ENDPOINTS.authLogout),
+  logoutAll: () => signOut(ENDPOINTS.authLogoutAll),
 
   async forgotPassword(email: string): Promise<{ ok: true }> {
-    await apiClient.post('/auth/forgot-password', { email });
+    await apiClient.post(endpointPath(ENDPOINTS.authForgotPassword), await withDeviceMark({ email }));
     return { ok: true };
   },
 
   async resetPassword(token: string, newPassword: string): Promise<{ ok: true }> {
-    await apiClient.post('/auth/reset-password', { token, newPassword });
+    await apiClient.post(endpointPath(ENDPOINTS.authResetPassword), { token, newPassword });
     return { ok: true };
   },
 
   changePassword: (currentPassword: string, newPassword: string) =>
-    apiClient.post('/auth/change-password', { currentPassword, newPassword }),
+    apiClient.post(endpointPath(ENDPOINTS.authChangePassword), { currentPassword, newPassword }),
 
   async deleteAccount(password: string): Promise<{ ok: true; deleted: boolean }> {
-    const answer = await apiClient.post<{ deleted?: unknown }>('/auth/delete-account', {
+    const answer = await apiClient.post<{ deleted?: unknown }>(endpointPath(ENDPOINTS.authDeleteAccount), {
       password,
       confirm: true,
     });
-    await clearApiAuthStorage();
+    await Promise.all([clearApiAuthStorage(), keepDeviceMark(null)]);
     disconnectRealtime();
     return { ok: true, deleted: typeof answer?.deleted === 'boolean' ? answer.deleted : true };
   },

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { describeError, errorMessage } from './errors';
+import { describeError, errorMessage, serviceMessageOr } from './errors';
 import { ApiClientError } from './http';
 
 const fail = (status: number, message = '') => new ApiClientError(status, message);
@@ -83,5 +83,16 @@ describe('describeError while the device is offline', () => {
       message: 'You are offline. Reconnect to continue.',
       retryable: true,
     });
+  });
+});
+
+describe('serviceMessageOr', () => {
+  it.each([
+    ['a service message', new ApiClientError(409, 'Email already registered'), 'Email already registered'],
+    ['a service answer without a message', new ApiClientError(500, '  '), 'Could not save'],
+    ['a platform failure', new TypeError('Failed to fetch'), 'Could not save'],
+    ['something thrown that is no error', 'boom', 'Could not save'],
+  ])('gives the fallback unless the failure carries %s', (_case, failure, shown) => {
+    expect(serviceMessageOr(failure, 'Could not save')).toBe(shown);
   });
 });

@@ -96,3 +96,11 @@ export function describeError(failure: unknown): ErrorDescription {
 export function errorMessage(failure: unknown): string {
   return describeError(failure).message;
 }
+
+/**
+ * The service's own message for a failed request, where a screen shows it; the fallback for any other
+ * failure (and for a service answer without a message).
+ */
+export function serviceMessageOr(failure: unknown, fallback: string): string {
+  return failure instanceof ApiClientError && failure.message.trim() !== '' ? failure.message : fallback;
+}

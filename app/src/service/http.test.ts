@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeFetch } from '../testing/fakeFetch';
+import { recordingServer, type Reply } from './members/testServer';
 import { ApiClientError, apiClient, apiFetch, joinUrl, trackedCount } from './http';
 import { setApiCsrfToken, setApiSessionToken } from './tokens';
 
 const API = 'https://api.zerudan.test/api';
+const service = recordingServer();
+
+/** Answers the requests with the replies in order, whatever their route; a single reply answers them all. */
+function answerWith(...replies: Reply[]) {
+  service.answerAny(replies);
+  return { calls: service.requests };
+}
 
 function clearCsrfCookie() {
   document.cookie = 'zrd_csrf=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/';
@@ -21,7 +28,7 @@ afterEach(() => {
 
 describe('attempts', () => {
   it('retries a GET on 5xx and returns the third answer', async () => {
-    const { calls } = installFakeFetch({ status: 503 }, { status: 503 }, { status: 200, body: { ok: 3 } });
+    const { calls } = answerWith({ status: 503 }, { status: 503 }, { status: 200, body: { ok: 3 } });
     await expect(apiClient.get('/matches')).resolves.toEqual({ ok: 3 });
     expect(calls).toHaveLength(3);
     const ids = new Set(calls.map((call) => call.headers.get('X-Request-Id')));
@@ -29,7 +36,7 @@ describe('attempts', () => {
   });
 
   it('fails with the third error after three 503 answers', async () => {
-    const { calls } = installFakeFetch(
+    const { calls } = answerWith(
       { status: 503, body: { message: 'first' } },
       { status: 503, body: { message: 'second' } },
       { status: 503, body: { message: 'third' } },
@@ -48,13 +55,13 @@ describe('attempts', () => {
     ['POST to messages without a key', 'POST', '/conversations/c1/messages', undefined, 502],
     ['keyed POST outside the retried paths', 'POST', '/support/requests', 'key-1', 502],
   ])('makes one attempt for a %s', async (_name, method, path, idempotencyKey, status) => {
-    const { calls } = installFakeFetch({ status }, { status: 200, body: {} });
+    const { calls } = answerWith({ status }, { status: 200, body: {} });
     await expect(apiFetch(path, { method, body: {}, idempotencyKey })).rejects.toMatchObject({ status });
     expect(calls).toHaveLength(1);
   });
 
   it('retries a keyed POST to a conversation once, with the same Idempotency-Key', async () => {
-    const { calls } = installFakeFetch({ status: 502 }, { status: 201, body: { id: 'm1' } });
+    const { calls } = answerWith({ status: 502 }, { status: 201, body: { id: 'm1' } });
     await expect(
       apiClient.post('/conversations/c1/messages', { text: 'Salaan' }, { idempotencyKey: 'key-42' }),
     ).resolves.toEqual({ id: 'm1' });
@@ -63,13 +70,13 @@ describe('attempts', () => {
   });
 
   it('retries a GET whose connection failed', async () => {
-    const { calls } = installFakeFetch('network-down', { status: 200, body: [1] });
+    const { calls } = answerWith('network-down', { status: 200, body: [1] });
     await expect(apiClient.get('/matches')).resolves.toEqual([1]);
     expect(calls).toHaveLength(2);
   });
 
   it('passes a connection failure of a POST on as the platform error', async () => {
-    installFakeFetch('network-down');
+    answerWith('network-down');
     await expect(apiClient.post('/auth/login', {})).rejects.toBeInstanceOf(TypeError);
   });
 });
@@ -77,7 +84,7 @@ describe('attempts', () => {
 describe('time-out and cancel', () => {
   it('turns a request that outlives its timer into 408 "timeout" and does not retry it', async () => {
     vi.useFakeTimers();
-    const { calls } = installFakeFetch('hang');
+    const { calls } = answerWith('hang');
     const pending = apiClient.get('/slow').catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(60000);
     const failure = await pending;
@@ -91,7 +98,7 @@ describe('time-out and cancel', () => {
   });
 
   it("passes the caller's cancel on unchanged and does not retry it", async () => {
-    const { calls } = installFakeFetch('hang');
+    const { calls } = answerWith('hang');
     const controller = new AbortController();
     const pending = apiClient.get('/matches', { signal: controller.signal });
     controller.abort();
@@ -136,7 +143,7 @@ describe('answers', () => {
       undefined,
     ],
   ])('reads the error from %s', async (_name, answer, message, code) => {
-    installFakeFetch(answer);
+    answerWith(answer);
     const failure = (await apiClient.post('/x', {}).catch((error: unknown) => error)) as ApiClientError;
     expect(failure).toBeInstanceOf(ApiClientError);
     expect(failure.name).toBe('ApiClientError');
@@ -148,7 +155,7 @@ describe('answers', () => {
     ['200 with an empty body', { status: 200 }, {}],
     ['a body the caller does not want', { status: 200, body: { a: 1 } }, { parseJson: false }],
   ])('gives nothing for %s', async (_name, answer, options) => {
-    installFakeFetch(answer);
+    answerWith(answer);
     await expect(apiFetch('/x', { method: 'POST', ...options })).resolves.toBeUndefined();
   });
 });
@@ -165,13 +172,13 @@ describe('request shape', () => {
 
   it('sends JSON with cookies, the request id and the session token; caller headers win over defaults', async () => {
     setApiSessionToken('sess-1');
-    const { calls } = installFakeFetch({ status: 200, body: {} });
+    const { calls } = answerWith({ status: 200, body: {} });
     await apiClient.put('/profile', { name: 'Amina' }, { headers: { Accept: 'text/plain', 'X-Extra': '1' } });
     const [call] = calls;
-    expect(call.url).toBe(`${API}/profile`);
+    expect(call.path).toBe('/profile');
     expect(call.method).toBe('PUT');
     expect(call.credentials).toBe('include');
-    expect(call.body).toBe('{"name":"Amina"}');
+    expect(call.text).toBe('{"name":"Amina"}');
     expect(call.headers.get('Content-Type')).toBe('application/json');
     expect(call.headers.get('Accept')).toBe('text/plain');
     expect(call.headers.get('X-Extra')).toBe('1');
@@ -180,17 +187,38 @@ describe('request shape', () => {
   });
 
   it('sends form data unchanged, without a content type of its own', async () => {
-    const { calls } = installFakeFetch({ status: 200, body: {} });
+    const { calls } = answerWith({ status: 200, body: {} });
     const form = new FormData();
     form.append('photo', 'bytes');
     await apiClient.post('/photos', form);
-    expect(calls[0].body).toBe(form);
-    expect(calls[0].headers.get('Content-Type')).toBeNull();
+    // The platform writes the multipart body and its boundary; the client adds no type of its own.
+    expect(calls[0].headers.get('Content-Type')).toMatch(/^multipart\/form-data; boundary=/);
+    expect(calls[0].text).toContain('name="photo"');
+    expect(calls[0].text).toContain('bytes');
   });
 
-  it('puts the CSRF token on mutating methods only, and the cookie beats the held token', async () => {
+  it("sends the held session's CSRF token, not the cookie of another session in the same browser", async () => {
+    // Two sessions in one browser: the cookies belong to the one signed in last elsewhere, the app
+    // holds its own session and the CSRF token that came with it.
+    document.cookie = 'zrd_csrf=csrf-of-the-cookie-session; path=/';
+    setApiSessionToken('sess-held');
+    setApiCsrfToken('csrf-held');
+    const { calls } = answerWith({ status: 200, body: {} });
+    await apiClient.post('/profile/ensure', {});
+    // Without a held session the cookie session is the one presented, and its token goes.
+    setApiSessionToken(null);
+    await apiClient.post('/auth/logout', {});
+    expect(
+      calls.map((call) => [call.headers.get('X-Session-Token'), call.headers.get('X-CSRF-Token')]),
+    ).toEqual([
+      ['sess-held', 'csrf-held'],
+      [null, 'csrf-of-the-cookie-session'],
+    ]);
+  });
+
+  it('puts the CSRF token on mutating methods only, and without a session token the cookie beats the held one', async () => {
     setApiCsrfToken('held-token');
-    const { calls } = installFakeFetch({ status: 200, body: {} });
+    const { calls } = answerWith({ status: 200, body: {} });
     await apiClient.get('/a');
     await apiClient.delete('/b');
     document.cookie = `zrd_csrf=${encodeURIComponent('cookie token/1')}; path=/`;
@@ -209,7 +237,7 @@ describe('getBlob', () => {
   it('makes one GET without a CSRF header and gives the body as binary data', async () => {
     setApiCsrfToken('held-token');
     setApiSessionToken('sess-1');
-    const { calls } = installFakeFetch({ status: 200, raw: 'PNGDATA' });
+    const { calls } = answerWith({ status: 200, raw: 'PNGDATA' });
     const blob = await apiClient.getBlob('/media/p1');
     expect(await blob.text()).toBe('PNGDATA');
     expect(calls[0].headers.get('Accept')).toBe('*/*');
@@ -218,7 +246,7 @@ describe('getBlob', () => {
   });
 
   it('fails a 5xx answer at once', async () => {
-    const { calls } = installFakeFetch({ status: 503, body: { message: 'busy' } }, { status: 200 });
+    const { calls } = answerWith({ status: 503, body: { message: 'busy' } }, { status: 200 });
     await expect(apiClient.getBlob('/media/p1')).rejects.toMatchObject({ status: 503, message: 'busy' });
     expect(calls).toHaveLength(1);
   });

@@ -1,4 +1,5 @@
 import { CSRF_COOKIE, CSRF_HEADER, SESSION_HEADER } from '@zerudan/contract';
+import type { ErrorBody } from '@zerudan/contract';
 import { getApiBaseUrl } from './config';
 import { getApiCsrfToken, getApiSessionToken } from './tokens';
 
@@ -96,7 +97,13 @@ function readCookie(name: string): string | null {
   return null;
 }
 
-function csrfToken(): string | null {
+/**
+ * The CSRF token of the session the request presents. With a session token held, that is the token
+ * held beside it: the cookie's may belong to another session of this browser (the service judges a
+ * live header session first). Without one the cookie session is the one presented, so its token goes.
+ */
+function csrfTokenFor(sessionToken: string | null): string | null {
+  if (sessionToken) return getApiCsrfToken() ?? readCookie(CSRF_COOKIE);
   return readCookie(CSRF_COOKIE) ?? getApiCsrfToken();
 }
 
@@ -122,7 +129,8 @@ export async function readApiError(response: Response): Promise<ApiClientError> 
     try {
       const body: unknown = JSON.parse(text);
       if (body && typeof body === 'object') {
-        const record = body as Record<string, unknown>;
+        // The service's error format, read loosely: older answers carry `error` instead of `message`.
+        const record = body as { [K in keyof ErrorBody]?: unknown } & { error?: unknown };
         if (Array.isArray(record.message) && record.message.length > 0) {
           message = record.message.map(String).join('; ');
         } else if (typeof record.message === 'string' && record.message !== '') {
@@ -202,7 +210,7 @@ export async function apiFetch<T = unknown>(
     const sessionToken = getApiSessionToken();
     if (sessionToken) headers.set(SESSION_HEADER, sessionToken);
     if (MUTATING_METHODS.has(method)) {
-      const csrf = csrfToken();
+      const csrf = csrfTokenFor(sessionToken);
       if (csrf) headers.set(CSRF_HEADER, csrf);
     }
 

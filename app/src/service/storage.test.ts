@@ -1,7 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeFetch } from '../testing/fakeFetch';
+import { platform } from '../platform';
+import { recordingServer } from './members/testServer';
 import { apiClient } from './http';
-import { clearAllClientData, createSecureAuthTokenStore, rememberLastUserId } from './storage';
+import {
+  clearAllClientData,
+  createSecureAuthTokenStore,
+  keepDeviceMark,
+  readDeviceMark,
+  rememberLastUserId,
+} from './storage';
 import type { AuthTokenStore } from './tokens';
 import {
   configureAuthTokenStore,
@@ -10,6 +17,8 @@ import {
   setApiCsrfToken,
   setApiSessionToken,
 } from './tokens';
+
+const service = recordingServer();
 
 beforeEach(() => {
   localStorage.clear();
@@ -29,6 +38,8 @@ describe('clearAllClientData', () => {
       zrd_notifications_enabled: '1',
       zrd_emoji_recent_v1: '["🌙"]',
       zrd_pinned_conversations: '["c1"]',
+      // A sign-out still to be confirmed by the service outlives the wipe that follows it.
+      zrd_pending_logout: '1',
     };
     for (const [key, value] of Object.entries(kept)) localStorage.setItem(key, value);
     localStorage.setItem('zrd_last_user_id', 'u1');
@@ -39,11 +50,13 @@ describe('clearAllClientData', () => {
     localStorage.setItem('zrd_chat_draft_v1:u1:7', 'seven');
     sessionStorage.setItem('zrd_session_token', 'sess-1');
     sessionStorage.setItem('zrd_csrf_token', 'csrf-1');
+    // The known-device mark lives in the secure store beside the tokens, and stays for the next sign-in.
+    sessionStorage.setItem('zrd_device_mark', 'mark-1');
 
     await clearAllClientData();
 
     expect(Object.fromEntries(Object.entries(localStorage))).toEqual(kept);
-    expect(sessionStorage.length).toBe(0);
+    expect(Object.fromEntries(Object.entries(sessionStorage))).toEqual({ zrd_device_mark: 'mark-1' });
   });
 
   it.each([['{not json'], ['{"c1":true}']])(
@@ -56,6 +69,19 @@ describe('clearAllClientData', () => {
       expect(localStorage.getItem('zrd_last_user_id')).toBeNull();
     },
   );
+});
+
+describe('the known-device mark', () => {
+  it('is replaced by each new mark, removed by none, and a refused write fails nothing', async () => {
+    await keepDeviceMark('mark-1');
+    await keepDeviceMark('mark-2');
+    await expect(readDeviceMark()).resolves.toBe('mark-2');
+    vi.spyOn(platform.secureStore, 'set').mockRejectedValue(new Error('keystore unavailable'));
+    await expect(keepDeviceMark('mark-3')).resolves.toBeUndefined();
+    await expect(readDeviceMark()).resolves.toBe('mark-2');
+    await keepDeviceMark(null);
+    await expect(readDeviceMark()).resolves.toBeNull();
+  });
 });
 
 describe('rememberLastUserId', () => {
@@ -87,7 +113,9 @@ describe('token holder', () => {
       setCsrfToken: () => new Promise(() => undefined),
     };
     configureAuthTokenStore(slowStore);
-    const { calls } = installFakeFetch({ status: 200, body: { ok: true } });
+    service.always('GET /a', { status: 200, body: { ok: true } });
+    service.always('GET /b', { status: 200, body: { ok: true } });
+    const calls = service.requests;
 
     await expect(apiClient.get('/a')).resolves.toEqual({ ok: true });
     expect(calls[0].headers.get('X-Session-Token')).toBeNull();

@@ -3,7 +3,9 @@ import type { AuthTokenStore } from './tokens';
 import {
   BIOMETRIC_LOCK_KEY,
   CSRF_TOKEN_KEY,
+  DEVICE_MARK_KEY,
   LAST_USER_ID_KEY,
+  PENDING_LOGOUT_KEY,
   SESSION_TOKEN_KEY,
   chatDraftIndexKey,
   chatDraftKey,
@@ -47,9 +49,46 @@ export function createSecureAuthTokenStore(): AuthTokenStore {
   };
 }
 
+export function readDeviceMark(): Promise<string | null> {
+  return readSecure(DEVICE_MARK_KEY);
+}
+
+/** Replaces the kept mark; null removes it, as the account's deletion does. */
+export async function keepDeviceMark(mark: string | null): Promise<void> {
+  try {
+    await writeSecure(DEVICE_MARK_KEY, mark);
+  } catch {
+    // Without the mark this device is treated as any other at its next sign-in; nothing else breaks.
+  }
+}
+
 export async function rememberLastUserId(id: string | null | undefined): Promise<void> {
   if (id) await prefsStore.set(LAST_USER_ID_KEY, id);
   else await prefsStore.remove(LAST_USER_ID_KEY);
+}
+
+/**
+ * The mark of a sign-out the service has not confirmed. While it stands, the browser may still hold
+ * the service's session cookie, so the session counts as ended whatever the service says of it.
+ */
+export async function markLogoutPending(): Promise<void> {
+  try {
+    await prefsStore.set(PENDING_LOGOUT_KEY, '1');
+  } catch {
+    // Without the mark the sign-out still ends on the device; only a cookie session may come back.
+  }
+}
+
+export async function isLogoutPending(): Promise<boolean> {
+  try {
+    return (await prefsStore.get(PENDING_LOGOUT_KEY)) !== null;
+  } catch {
+    return false;
+  }
+}
+
+export async function clearLogoutPending(): Promise<void> {
+  await removePref(PENDING_LOGOUT_KEY);
 }
 
 async function removePref(key: string): Promise<void> {
@@ -76,7 +115,8 @@ function draftConversationIds(indexValue: string | null): string[] {
 /**
  * Removes what belongs to the signed-in member: both tokens in the secure store, the app-lock
  * switch, the last member's chat drafts and the last-user id. Device choices (language, theme,
- * notifications, recent emoji, inbox lists) stay. The in-memory tokens are not touched.
+ * notifications, recent emoji, inbox lists) stay, and so do the known-device mark and the mark of a
+ * sign-out the service has not confirmed yet. The in-memory tokens are not touched.
  */
 export async function clearAllClientData(): Promise<void> {
   let lastUserId: string | null = null;

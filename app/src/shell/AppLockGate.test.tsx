@@ -2,8 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BiometricFailure, platform } from '../platform';
 import type { FakePlatform } from '../platform/fake';
-import type { Answer } from '../testing/fakeFetch';
-import { installFakeFetch } from '../testing/fakeFetch';
+import { recordingServer, type Reply as Answer } from '../service/members/testServer';
 import { setApiCsrfToken, setApiSessionToken } from '../service/tokens';
 import { AppLockGate } from './AppLockGate';
 import { SessionProvider, useSession } from './SessionProvider';
@@ -20,7 +19,7 @@ const LOCK_KEY = 'zrd_biometric_lock_enabled';
 const CANCELLED = 'Unlock cancelled. You can try again or sign in with your password.';
 const SIGNED_IN: Answer = { status: 200, body: { user: { id: 'u1' }, accessState: { hasPaidAccess: true } } };
 
-let me: Answer;
+const service = recordingServer();
 let session: SessionContextValue;
 
 function Probe() {
@@ -34,11 +33,7 @@ function Routes() {
 }
 
 function renderGate() {
-  installFakeFetch((call) => {
-    if (call.url.endsWith('/auth/me')) return me;
-    if (call.url.endsWith('/auth/logout')) return { status: 200, body: { ok: true } };
-    throw new Error(`unexpected request ${call.url}`);
-  });
+  service.always('POST /auth/logout', { status: 200, body: { ok: true } });
   return render(
     <SessionProvider>
       <Probe />
@@ -83,7 +78,7 @@ beforeEach(() => {
   phone.promptOutcomes = ['ok'];
   setApiSessionToken(null);
   setApiCsrfToken(null);
-  me = SIGNED_IN;
+  service.always('GET /auth/me', SIGNED_IN);
 });
 
 afterEach(() => {
@@ -145,13 +140,13 @@ describe('AppLockGate at start', () => {
     phone.promptOutcomes = [new BiometricFailure('cancelled', 'User cancelled')];
     renderGate();
     await screen.findByRole('alert');
-    me = { status: 401, body: { message: 'Not signed in' } };
+    service.always('GET /auth/me', { status: 401, body: { message: 'Not signed in' } });
     fireEvent.click(screen.getByRole('button', { name: 'Sign in with password' }));
     await screen.findByText('Member content');
     expect(session.user).toBeNull();
     expect(phone.preferences.data.has(LOCK_KEY)).toBe(false);
 
-    me = SIGNED_IN;
+    service.always('GET /auth/me', SIGNED_IN);
     await act(() => session.refresh());
     expect(session.user?.id).toBe('u1');
     expect(content()).toBeTruthy();
@@ -162,7 +157,7 @@ describe('AppLockGate at start', () => {
 describe('AppLockGate when nobody is signed in', () => {
   it('switches the lock off when the service says the session is gone', async () => {
     phone.preferences.data.set(LOCK_KEY, '1');
-    me = { status: 401, body: { message: 'Session expired' } };
+    service.always('GET /auth/me', { status: 401, body: { message: 'Session expired' } });
     renderGate();
     await screen.findByText('Member content');
     await waitFor(() => expect(phone.preferences.data.has(LOCK_KEY)).toBe(false));
@@ -171,13 +166,13 @@ describe('AppLockGate when nobody is signed in', () => {
 
   it('keeps the lock when the service cannot be reached, and locks once the session is restored', async () => {
     phone.preferences.data.set(LOCK_KEY, '1');
-    me = 'network-down';
+    service.always('GET /auth/me', 'network-down');
     renderGate();
     await screen.findByText('Member content');
     expect(session).toMatchObject({ ready: true, user: null, signedOutReason: 'unreachable' });
     expect(phone.preferences.data.get(LOCK_KEY)).toBe('1');
 
-    me = SIGNED_IN;
+    service.always('GET /auth/me', SIGNED_IN);
     phone.promptOutcomes = [new BiometricFailure('cancelled', 'User cancelled')];
     await act(() => session.refresh());
     expect((await screen.findByRole('alert')).textContent).toBe(CANCELLED);
@@ -190,7 +185,7 @@ describe('AppLockGate when nobody is signed in', () => {
     ['a server failure', { status: 500, body: { message: 'Internal error' } }],
   ] as const)('keeps the lock setting after %s', async (_name, answer) => {
     phone.preferences.data.set(LOCK_KEY, '1');
-    me = answer;
+    service.always('GET /auth/me', answer);
     renderGate();
     await screen.findByText('Member content');
     expect(session.signedOutReason).toBe('unreachable');

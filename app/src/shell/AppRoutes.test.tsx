@@ -3,7 +3,7 @@ import { lazy } from 'react';
 import { MemoryRouter, useLocation, useNavigationType } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LanguageProvider } from '../translations';
-import { isTabActive } from './AppFrame';
+import { isTabActive } from './TabBar';
 import { AppRoutes } from './AppRoutes';
 import { RouteFrame } from './guards';
 import { SessionContext } from './SessionProvider';
@@ -199,5 +199,11 @@ describe('tab bar', () => {
     renderAt('/discover/member/u2', PAID);
     expect(await screen.findByRole('heading', { name: '/discover/member/:userId' })).toBeTruthy();
     expect(screen.queryByRole('navigation')).toBeNull();
+  });
+
+  it('stays on the inbox, also when its path ends with a slash', async () => {
+    renderAt('/messages/', PAID);
+    expect(await screen.findByRole('heading', { name: '/messages' })).toBeTruthy();
+    expect(screen.getByRole('navigation', { name: 'Home' })).toBeTruthy();
   });
 });

@@ -1,6 +1,8 @@
+import type { ComponentType } from 'react';
 import { Navigate, Route, Routes, useParams } from 'react-router';
 import { AppFrame } from './AppFrame';
 import { MemberOnly, RequireMemberAccess, RequireSession, RootRedirect, RouteFrame } from './guards';
+import { PATHS, PATTERNS } from './paths';
 import {
   AboutPage,
   AdminAnnouncementsPage,
@@ -39,221 +41,116 @@ import {
 } from './screenFamilies';
 import { SplashPage } from './SplashPage';
 
+/** The chat thread's route, inside the session and member-access layouts. */
 export function ChatRoute() {
   const { conversationId = '' } = useParams();
-  if (conversationId === '') return <Navigate to="/messages" replace />;
+  if (conversationId === '') return <Navigate to={PATHS.messages} replace />;
   return (
-    <RequireSession>
-      <MemberOnly>
-        <RequireMemberAccess>
-          <RouteFrame label="Opening chat…">
-            <ChatThreadPage conversationId={conversationId} />
-          </RouteFrame>
-        </RequireMemberAccess>
-      </MemberOnly>
-    </RequireSession>
+    <RouteFrame label="Opening chat…">
+      <ChatThreadPage conversationId={conversationId} />
+    </RouteFrame>
   );
 }
 
-const ADMIN_ROUTES = [
-  ['/admin', 'Opening admin…', AdminHomePage],
-  ['/admin/members', 'Loading members…', AdminMembersPage],
-  ['/admin/members/:profileId', 'Loading member…', AdminMemberDetailPage],
-  ['/admin/payments', 'Loading payments…', AdminPaymentsPage],
-  ['/admin/reports', 'Loading reports…', AdminReportsPage],
-  ['/admin/messages', 'Loading chats…', AdminMessagesPage],
-  ['/admin/invites', 'Loading invites…', AdminInvitePage],
-  ['/admin/announcements', 'Loading announcements…', AdminAnnouncementsPage],
-] as const;
+type Row = readonly [path: string, Screen: ComponentType, label?: string];
 
-const MEMBER_ROUTES = [
-  ['/home', HomeDashboardPage],
-  ['/discover', DiscoverPage],
-  ['/discover/member/:userId', FullProfilePage],
-  ['/matches', MatchesPage],
-  ['/messages', MessagesPage],
-  ['/profile', ProfilePage],
-] as const;
+/** One route whose screen loads on demand inside its own route frame. */
+function framed([path, Screen, label]: Row) {
+  return (
+    <Route
+      key={path}
+      path={path}
+      element={
+        <RouteFrame label={label}>
+          <Screen />
+        </RouteFrame>
+      }
+    />
+  );
+}
 
-const LEGAL_ROUTES = [
-  ['/legal/privacy', PrivacyPage],
-  ['/legal/terms', TermsPage],
-  ['/legal/guidelines', CommunityGuidelinesPage],
-  ['/legal/safety', SafetyPage],
-  ['/legal/help', HelpPage],
-  ['/legal/about', AboutPage],
-] as const;
+const ADMIN_ROUTES: readonly Row[] = [
+  [PATHS.admin, AdminHomePage, 'Opening admin…'],
+  [PATHS.adminMembers, AdminMembersPage, 'Loading members…'],
+  [PATTERNS.adminMember, AdminMemberDetailPage, 'Loading member…'],
+  [PATHS.adminPayments, AdminPaymentsPage, 'Loading payments…'],
+  [PATHS.adminReports, AdminReportsPage, 'Loading reports…'],
+  [PATHS.adminMessages, AdminMessagesPage, 'Loading chats…'],
+  [PATHS.adminInvites, AdminInvitePage, 'Loading invites…'],
+  [PATHS.adminAnnouncements, AdminAnnouncementsPage, 'Loading announcements…'],
+];
+
+const MEMBER_ROUTES: readonly Row[] = [
+  [PATHS.home, HomeDashboardPage],
+  [PATHS.discover, DiscoverPage],
+  [PATTERNS.discoverMember, FullProfilePage],
+  [PATHS.matches, MatchesPage],
+  [PATHS.messages, MessagesPage],
+  [PATHS.profile, ProfilePage],
+];
+
+const PUBLIC_ROUTES: readonly Row[] = [
+  [PATHS.welcome, WelcomePage],
+  [PATHS.login, LoginPage],
+  [PATHS.register, RegisterPage],
+  [PATHS.forgotPassword, ForgotPasswordPage],
+  [PATHS.legalPrivacy, PrivacyPage],
+  [PATHS.legalTerms, TermsPage],
+  [PATHS.legalGuidelines, CommunityGuidelinesPage],
+  [PATHS.legalSafety, SafetyPage],
+  [PATHS.legalHelp, HelpPage],
+  [PATHS.legalAbout, AboutPage],
+];
 
 /** The route table. The app lock gate wraps it in the root. */
 export function AppRoutes() {
   return (
     <Routes>
-      <Route path="/" element={<RootRedirect />} />
-      <Route path="/splash" element={<SplashPage />} />
-      <Route
-        path="/welcome"
-        element={
-          <RouteFrame>
-            <WelcomePage />
-          </RouteFrame>
-        }
-      />
-      <Route
-        path="/login"
-        element={
-          <RouteFrame>
-            <LoginPage />
-          </RouteFrame>
-        }
-      />
-      <Route
-        path="/register"
-        element={
-          <RouteFrame>
-            <RegisterPage />
-          </RouteFrame>
-        }
-      />
-      <Route
-        path="/forgot-password"
-        element={
-          <RouteFrame>
-            <ForgotPasswordPage />
-          </RouteFrame>
-        }
-      />
-      <Route
-        path="/onboarding/gender"
-        element={
-          <RequireSession>
-            <RouteFrame label="Loading onboarding…">
-              <GenderOnboardingPage />
-            </RouteFrame>
-          </RequireSession>
-        }
-      />
-      <Route
-        path="/onboarding/questionnaire"
-        element={
-          <RequireSession>
-            <RouteFrame label="Loading questionnaire…">
-              <MemberOnly>
-                <QuestionnaireOnboardingPage />
-              </MemberOnly>
-            </RouteFrame>
-          </RequireSession>
-        }
-      />
-      <Route
-        path="/plans"
-        element={
-          <RequireSession>
-            <RouteFrame>
-              <MemberOnly>
-                <PlansPage />
-              </MemberOnly>
-            </RouteFrame>
-          </RequireSession>
-        }
-      />
+      <Route path={PATHS.root} element={<RootRedirect />} />
+      <Route path={PATHS.splash} element={<SplashPage />} />
+      {PUBLIC_ROUTES.map(framed)}
 
-      <Route
-        element={
-          <RequireSession>
-            <AppFrame />
-          </RequireSession>
-        }
-      >
-        {ADMIN_ROUTES.map(([path, label, Screen]) => (
-          <Route
-            key={path}
-            path={path}
-            element={
-              <RouteFrame label={label}>
-                <RequireStaff>
-                  <Screen />
-                </RequireStaff>
-              </RouteFrame>
-            }
-          />
-        ))}
-        {MEMBER_ROUTES.map(([path, Screen]) => (
-          <Route
-            key={path}
-            path={path}
-            element={
-              <RouteFrame>
-                <MemberOnly>
-                  <RequireMemberAccess>
+      <Route element={<RequireSession />}>
+        {framed([PATHS.onboardingGender, GenderOnboardingPage, 'Loading onboarding…'])}
+        <Route element={<MemberOnly />}>
+          {framed([PATHS.onboardingQuestionnaire, QuestionnaireOnboardingPage, 'Loading questionnaire…'])}
+          {framed([PATHS.plans, PlansPage])}
+        </Route>
+
+        <Route element={<AppFrame />}>
+          {ADMIN_ROUTES.map(([path, Screen, label]) => (
+            <Route
+              key={path}
+              path={path}
+              element={
+                // The staff gate loads with the console's screens, so it stands inside the route frame.
+                <RouteFrame label={label}>
+                  <RequireStaff>
                     <Screen />
-                  </RequireMemberAccess>
-                </MemberOnly>
-              </RouteFrame>
-            }
-          />
-        ))}
-        <Route path="/dashboard" element={<Navigate to="/home" replace />} />
-        <Route
-          path="/settings"
-          element={
-            <RouteFrame>
-              <SettingsHomePage />
-            </RouteFrame>
-          }
-        />
-        <Route
-          path="/settings/support"
-          element={
-            <RouteFrame label="Loading support…">
-              <MemberSupportPage />
-            </RouteFrame>
-          }
-        />
+                  </RequireStaff>
+                </RouteFrame>
+              }
+            />
+          ))}
+          <Route element={<MemberOnly />}>
+            <Route element={<RequireMemberAccess />}>{MEMBER_ROUTES.map(framed)}</Route>
+          </Route>
+          <Route path={PATHS.dashboard} element={<Navigate to={PATHS.home} replace />} />
+          {framed([PATHS.settings, SettingsHomePage])}
+          {framed([PATHS.settingsSupport, MemberSupportPage, 'Loading support…'])}
+        </Route>
+
+        <Route element={<MemberOnly />}>
+          <Route element={<RequireMemberAccess />}>
+            <Route path={PATTERNS.chat} element={<ChatRoute />} />
+          </Route>
+        </Route>
+        {framed([PATTERNS.sharedProfile, SharedProfilePage, 'Opening shared profile…'])}
+        {framed([PATHS.changePassword, ChangePasswordPage])}
+        {framed([PATHS.deleteAccount, DeleteAccountPage])}
       </Route>
 
-      <Route path="/messages/:conversationId" element={<ChatRoute />} />
-      <Route
-        path="/p/:publicId"
-        element={
-          <RequireSession>
-            <RouteFrame label="Opening shared profile…">
-              <SharedProfilePage />
-            </RouteFrame>
-          </RequireSession>
-        }
-      />
-      <Route
-        path="/settings/change-password"
-        element={
-          <RequireSession>
-            <RouteFrame>
-              <ChangePasswordPage />
-            </RouteFrame>
-          </RequireSession>
-        }
-      />
-      <Route
-        path="/settings/delete-account"
-        element={
-          <RequireSession>
-            <RouteFrame>
-              <DeleteAccountPage />
-            </RouteFrame>
-          </RequireSession>
-        }
-      />
-      {LEGAL_ROUTES.map(([path, Screen]) => (
-        <Route
-          key={path}
-          path={path}
-          element={
-            <RouteFrame>
-              <Screen />
-            </RouteFrame>
-          }
-        />
-      ))}
-      <Route path="*" element={<Navigate to="/" replace />} />
+      <Route path="*" element={<Navigate to={PATHS.root} replace />} />
     </Routes>
   );
 }

@@ -1,7 +1,9 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { installFakeFetch } from '../testing/fakeFetch';
+import { recordingServer } from '../service/members/testServer';
 import { Root } from './Root';
+
+const service = recordingServer();
 
 afterEach(() => {
   cleanup();
@@ -10,7 +12,7 @@ afterEach(() => {
 
 describe('Root', () => {
   it('starts the whole app and lands a visitor on the welcome screen when the service is unreachable', async () => {
-    installFakeFetch('network-down');
+    service.always('GET /auth/me', 'network-down');
     window.history.replaceState(null, '', '/discover');
     render(<Root />);
     expect(await screen.findByRole('link', { name: 'Create account' })).toBeTruthy();

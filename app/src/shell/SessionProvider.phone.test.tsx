@@ -2,7 +2,7 @@ import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../platform';
 import type { FakePlatform } from '../platform/fake';
-import { installFakeFetch } from '../testing/fakeFetch';
+import { recordingServer } from '../service/members/testServer';
 import { SessionProvider, useSession } from './SessionProvider';
 import type { SessionContextValue } from './SessionProvider';
 
@@ -19,6 +19,7 @@ vi.mock('../platform', async (importOriginal) => {
 
 const phone = platform as FakePlatform;
 
+const service = recordingServer();
 let session: SessionContextValue;
 function Probe() {
   session = useSession();
@@ -32,12 +33,11 @@ afterEach(() => {
 describe('SessionProvider on the phone', () => {
   it('styles the status bar, hides the splash, and re-checks the session on every return to the foreground', async () => {
     phone.secureStore.data.set('zrd_session_token', 'sess-phone');
-    let signedIn = true;
-    const { calls } = installFakeFetch(() =>
-      signedIn
-        ? { status: 200, body: { user: { id: 'u1' }, accessState: { hasPaidAccess: true } } }
-        : { status: 401, body: { message: 'Session revoked' } },
-    );
+    service.always('GET /auth/me', {
+      status: 200,
+      body: { user: { id: 'u1' }, accessState: { hasPaidAccess: true } },
+    });
+    const calls = service.requests;
     const { unmount } = render(
       <SessionProvider>
         <Probe />
@@ -48,7 +48,7 @@ describe('SessionProvider on the phone', () => {
     expect(session).toMatchObject({ ready: true, error: null, user: { id: 'u1' }, signedOutReason: 'none' });
     expect(calls[0].headers.get('X-Session-Token')).toBe('sess-phone');
 
-    signedIn = false;
+    service.always('GET /auth/me', { status: 401, body: { message: 'Session revoked' } });
     await act(async () => {
       phone.appState.emit({ isActive: false });
     });

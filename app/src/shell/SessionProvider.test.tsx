@@ -1,3 +1,5 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import type { AccessState, ApiUser, MeAnswer } from '@zerudan/contract';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryRouter, useLocation } from 'react-router';
@@ -5,8 +7,7 @@ import type { RawSettings } from '../service/config';
 import { ApiClientError } from '../service/http';
 import { realtimeWanted } from '../service/realtime';
 import { getApiSessionToken, setApiCsrfToken, setApiSessionToken } from '../service/tokens';
-import type { Answer, RecordedCall } from '../testing/fakeFetch';
-import { installFakeFetch } from '../testing/fakeFetch';
+import { recordingServer } from '../service/members/testServer';
 import { AppRoutes } from './Root';
 import { SessionContext, SessionProvider, useSession } from './SessionProvider';
 import type { SessionContextValue } from './SessionProvider';
@@ -26,8 +27,21 @@ vi.mock('../service/config', async (importOriginal) => {
   };
 });
 
-const MEMBER = { id: 'u1', email: 'amina@example.so', role: 'user', profile: { hasPaid: false } };
-const PAYMENT_DUE = { nextRoute: 'payment', questionnaireComplete: true, hasPaidAccess: false };
+const MEMBER = {
+  id: 'u1',
+  email: 'amina@example.so',
+  role: 'user',
+  profile: { hasPaid: false },
+} satisfies Partial<Omit<ApiUser, 'profile'>> & { profile: Partial<ApiUser['profile']> };
+const PAYMENT_DUE = {
+  nextRoute: 'payment',
+  questionnaireComplete: true,
+  hasPaidAccess: false,
+} satisfies Partial<AccessState>;
+const SIGNED_IN = { status: 200, body: { user: MEMBER, accessState: PAYMENT_DUE } };
+const NOT_SIGNED_IN = { status: 401, body: { message: 'Sign in to continue.', code: 'unauthorized' } };
+
+const service = recordingServer();
 
 let session: SessionContextValue;
 
@@ -36,34 +50,27 @@ function Probe() {
   return <output data-testid="path">{useLocation().pathname}</output>;
 }
 
-function renderApp(path = '/') {
-  return render(
-    <MemoryRouter initialEntries={[path]}>
-      <SessionProvider>
-        <Probe />
-        <AppRoutes />
-      </SessionProvider>
-    </MemoryRouter>,
-  );
-}
+let queryClient: QueryClient;
 
-function routes(table: Record<string, Answer | Answer[]>) {
-  const queues = new Map(
-    Object.entries(table).map(([key, value]) => [key, Array.isArray(value) ? [...value] : value]),
+function renderApp(path = '/') {
+  queryClient = new QueryClient();
+  return render(
+    <QueryClientProvider client={queryClient}>
+      <MemoryRouter initialEntries={[path]}>
+        <SessionProvider>
+          <Probe />
+          <AppRoutes />
+        </SessionProvider>
+      </MemoryRouter>
+    </QueryClientProvider>,
   );
-  return (call: RecordedCall): Answer => {
-    const key = `${call.method} ${new URL(call.url).pathname.replace(/^\/api/, '')}`;
-    const entry = queues.get(key);
-    if (entry === undefined) throw new Error(`unexpected request ${key}`);
-    if (!Array.isArray(entry)) return entry;
-    return entry.length > 1 ? entry.shift()! : entry[0];
-  };
 }
 
 const path = () => screen.getByTestId('path').textContent;
 
 beforeEach(() => {
   buildSettings.current = null;
+  document.cookie = 'zrd_csrf=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/';
   localStorage.clear();
   sessionStorage.clear();
   setApiSessionToken(null);
@@ -76,7 +83,7 @@ afterEach(() => {
 
 describe('start-up', () => {
   it('ends ready and signed out, on the welcome screen, when the service is unreachable', async () => {
-    installFakeFetch('network-down');
+    service.always('GET /auth/me', 'network-down');
     renderApp('/');
     expect(screen.getByText('Preparing your session…')).toBeTruthy();
     await waitFor(() => expect(path()).toBe('/welcome'));
@@ -92,14 +99,10 @@ describe('start-up', () => {
 
   it('restores a stored session and goes to the next route of the access state', async () => {
     sessionStorage.setItem('zrd_session_token', 'sess-stored');
-    const { calls } = installFakeFetch(
-      routes({
-        'GET /auth/me': { status: 200, body: { user: MEMBER, accessState: PAYMENT_DUE, csrfToken: 'c1' } },
-      }),
-    );
+    service.always('GET /auth/me', { status: 200, body: { ...SIGNED_IN.body, csrfToken: 'c1' } });
     renderApp('/');
     await waitFor(() => expect(path()).toBe('/plans'));
-    expect(calls[0].headers.get('X-Session-Token')).toBe('sess-stored');
+    expect(service.requests[0].headers.get('X-Session-Token')).toBe('sess-stored');
     expect(session.user).toMatchObject({ id: 'u1', hasPaid: false });
     expect(session.accessState).toEqual(PAYMENT_DUE);
     expect(localStorage.getItem('zrd_last_user_id')).toBe('u1');
@@ -107,9 +110,7 @@ describe('start-up', () => {
   });
 
   it('treats a user without id as signed out', async () => {
-    installFakeFetch(
-      routes({ 'GET /auth/me': { status: 200, body: { user: { email: 'x@y.so' }, accessState: {} } } }),
-    );
+    service.always('GET /auth/me', { status: 200, body: { user: { email: 'x@y.so' }, accessState: {} } });
     renderApp('/somewhere/unknown');
     await waitFor(() => expect(path()).toBe('/welcome'));
     expect(session.user).toBeNull();
@@ -118,7 +119,6 @@ describe('start-up', () => {
 
   it('reports a configuration error, asks the service nothing and still becomes ready', async () => {
     buildSettings.current = { API_URL: '', SOCKET_URL: '' };
-    const { calls } = installFakeFetch('network-down');
     renderApp('/');
     await waitFor(() => expect(path()).toBe('/welcome'));
     const message = 'Missing API env: API_URL is required; Socket/API base URL is required';
@@ -127,19 +127,18 @@ describe('start-up', () => {
     cleanup();
     renderApp('/login');
     expect((await screen.findByRole('alert')).textContent).toBe(message);
-    expect(calls).toHaveLength(0);
+    expect(service.requests).toHaveLength(0);
   });
 
   it('reports an unsafe service address', async () => {
     buildSettings.current = { API_URL: 'http://192.168.1.4/api' };
-    installFakeFetch('network-down');
     renderApp('/');
     await waitFor(() => expect(session.ready).toBe(true));
     expect(session.error).toBe('API_URL must use https in production.');
   });
 
   it('follows the online and offline events', async () => {
-    installFakeFetch('network-down');
+    service.always('GET /auth/me', 'network-down');
     renderApp('/');
     await waitFor(() => expect(session.ready).toBe(true));
     const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
@@ -179,28 +178,25 @@ describe('SplashPage', () => {
 
 describe('sign-in and registration', () => {
   it('signs in, then takes user and access state from /auth/me', async () => {
-    const { calls } = installFakeFetch(
-      routes({
-        'GET /auth/me': [
-          { status: 401, body: { message: 'Not signed in' } },
-          {
-            status: 200,
-            body: { user: MEMBER, accessState: { ...PAYMENT_DUE, hasPaidAccess: true }, csrfToken: 'c2' },
-          },
-        ],
-        'POST /auth/login': {
-          status: 200,
-          body: { user: { id: 'ignored' }, sessionToken: 'sess-new', csrfToken: 'c1' },
-        },
-      }),
-    );
+    service.reply('GET /auth/me', NOT_SIGNED_IN);
+    service.always('GET /auth/me', {
+      status: 200,
+      body: {
+        user: MEMBER,
+        accessState: { ...PAYMENT_DUE, hasPaidAccess: true },
+        csrfToken: 'c2',
+      } satisfies Partial<Record<keyof MeAnswer, unknown>>,
+    });
+    service.reply('POST /auth/login', {
+      status: 200,
+      body: { user: { id: 'ignored' }, sessionToken: 'sess-new', csrfToken: 'c1' },
+    });
     renderApp('/welcome');
     await waitFor(() => expect(session.ready).toBe(true));
     await act(() => session.login('amina@example.so', 'correct-horse'));
     expect(session.user?.id).toBe('u1');
     expect(getApiSessionToken()).toBe('sess-new');
-    const me = calls.filter((call) => call.url.endsWith('/auth/me'));
-    expect(me.at(-1)?.headers.get('X-Session-Token')).toBe('sess-new');
+    expect(service.requestsTo('GET /auth/me').at(-1)?.headers.get('X-Session-Token')).toBe('sess-new');
   });
 
   it.each([
@@ -209,12 +205,8 @@ describe('sign-in and registration', () => {
     ['register', { status: 409, body: { message: 'Email already registered' } }, 'Email already registered'],
     ['register', 'network-down', 'Could not create account. Try again.'],
   ] as const)('%s failing with %j shows "%s" and passes the failure on', async (flow, answer, message) => {
-    installFakeFetch(
-      routes({
-        'GET /auth/me': { status: 401 },
-        [`POST /auth/${flow}`]: answer,
-      }),
-    );
+    service.always('GET /auth/me', NOT_SIGNED_IN);
+    service.always(`POST /auth/${flow}`, answer);
     renderApp('/welcome');
     await waitFor(() => expect(session.ready).toBe(true));
     let failure: unknown;
@@ -229,79 +221,185 @@ describe('sign-in and registration', () => {
   });
 });
 
-describe('sign-out and deletion', () => {
-  function seedSignedInDevice() {
-    sessionStorage.setItem('zrd_session_token', 'sess-1');
-    sessionStorage.setItem('zrd_csrf_token', 'csrf-1');
-    localStorage.setItem('zrd_chat_draft_v1:index:u1', '["c1"]');
-    localStorage.setItem('zrd_chat_draft_v1:u1:c1', 'draft');
-    localStorage.setItem('zrd_biometric_lock_enabled', '1');
-    localStorage.setItem('zrd_locale', 'so');
-  }
+function seedSignedInDevice() {
+  sessionStorage.setItem('zrd_session_token', 'sess-1');
+  sessionStorage.setItem('zrd_csrf_token', 'csrf-1');
+  localStorage.setItem('zrd_chat_draft_v1:index:u1', '["c1"]');
+  localStorage.setItem('zrd_chat_draft_v1:u1:c1', 'draft');
+  localStorage.setItem('zrd_biometric_lock_enabled', '1');
+  localStorage.setItem('zrd_locale', 'so');
+}
 
-  function expectWiped() {
+describe('sign-out and deletion', () => {
+  function expectWiped(kept: string[]) {
     expect(sessionStorage.length).toBe(0);
-    expect(Object.keys(localStorage)).toEqual(['zrd_locale']);
+    expect(Object.keys(localStorage).sort()).toEqual(kept);
     expect(getApiSessionToken()).toBeNull();
     expect(session.user).toBeNull();
     expect(session.accessState).toBeNull();
     expect(realtimeWanted()).toBe(false);
+    expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
   }
 
-  it('still wipes the device and signs out when POST /auth/logout fails', async () => {
+  it.each([
+    ['answers', { status: 200, body: { ok: true } }, ['zrd_locale']],
+    // The mark of the unconfirmed sign-out outlives the wipe.
+    ['cannot be reached', 'network-down', ['zrd_locale', 'zrd_pending_logout']],
+  ] as const)('wipes the device and signs out when the service %s', async (_case, answer, kept) => {
     seedSignedInDevice();
-    installFakeFetch(
-      routes({
-        'GET /auth/me': { status: 200, body: { user: MEMBER, accessState: PAYMENT_DUE } },
-        'POST /auth/logout': 'network-down',
-      }),
-    );
+    service.always('GET /auth/me', SIGNED_IN);
+    service.always('POST /auth/logout', answer);
     renderApp('/');
     await waitFor(() => expect(path()).toBe('/plans'));
     expect(localStorage.getItem('zrd_last_user_id')).toBe('u1');
+    queryClient.setQueryData(['profile', 'own'], { name: 'Amina' });
     let failure: unknown;
     await act(async () => {
-      failure = await session.logout().catch((error: unknown) => error);
+      failure = await session.logout().then(
+        () => null,
+        (error: unknown) => error,
+      );
     });
-    expect(failure).toBeInstanceOf(TypeError);
-    expectWiped();
+    if (answer === 'network-down') expect(failure).toBeInstanceOf(TypeError);
+    else expect(failure).toBeNull();
+    expectWiped([...kept]);
+    const [logout] = service.requestsTo('POST /auth/logout');
+    expect(logout.headers.get('X-Session-Token')).toBe('sess-1');
+    expect(logout.headers.get('X-CSRF-Token')).toBe('csrf-1');
   });
 
   it('reports deleted true when the answer leaves it out, and signs out', async () => {
     seedSignedInDevice();
-    const { calls } = installFakeFetch(
-      routes({
-        'GET /auth/me': { status: 200, body: { user: MEMBER, accessState: PAYMENT_DUE } },
-        'POST /auth/delete-account': { status: 200, body: { ok: true } },
-      }),
-    );
+    service.always('GET /auth/me', SIGNED_IN);
+    service.always('POST /auth/delete-account', { status: 200, body: { ok: true } });
     renderApp('/');
     await waitFor(() => expect(session.user).not.toBeNull());
+    queryClient.setQueryData(['profile', 'own'], { name: 'Amina' });
     let result: unknown;
     await act(async () => {
       result = await session.deleteAccount('my-password');
     });
     expect(result).toEqual({ ok: true, deleted: true });
-    expect(calls.at(-1)?.headers.get('X-CSRF-Token')).toBe('csrf-1');
-    expectWiped();
+    expect(service.requests.at(-1)?.headers.get('X-CSRF-Token')).toBe('csrf-1');
+    expectWiped(['zrd_locale']);
   });
 
   it('leaves the session untouched when the deletion is refused', async () => {
     seedSignedInDevice();
-    installFakeFetch(
-      routes({
-        'GET /auth/me': { status: 200, body: { user: MEMBER, accessState: PAYMENT_DUE } },
-        'POST /auth/delete-account': { status: 403, body: { message: 'Wrong password' } },
-      }),
-    );
+    service.always('GET /auth/me', SIGNED_IN);
+    service.always('POST /auth/delete-account', { status: 403, body: { message: 'Wrong password' } });
     renderApp('/');
     await waitFor(() => expect(session.user).not.toBeNull());
+    queryClient.setQueryData(['profile', 'own'], { name: 'Amina' });
     await act(async () => {
       await expect(session.deleteAccount('wrong')).rejects.toMatchObject({ status: 403 });
     });
     expect(session.user?.id).toBe('u1');
     expect(getApiSessionToken()).toBe('sess-1');
     expect(localStorage.getItem('zrd_chat_draft_v1:u1:c1')).toBe('draft');
+    expect(queryClient.getQueryData(['profile', 'own'])).toEqual({ name: 'Amina' });
+  });
+});
+
+describe('a sign-out the service has not heard of', () => {
+  // The browser keeps the service's cookie session; only the readable CSRF cookie shows it.
+  const markPending = () => {
+    localStorage.setItem('zrd_pending_logout', '1');
+    document.cookie = 'zrd_csrf=csrf-of-the-cookie; path=/';
+  };
+
+  it('is told at the next start before anything else, with the cookie session’s CSRF token', async () => {
+    markPending();
+    service.always('GET /auth/me', NOT_SIGNED_IN);
+    renderApp('/');
+    await waitFor(() => expect(path()).toBe('/welcome'));
+    expect(service.requests.map((request) => `${request.method} ${request.path}`)).toEqual([
+      'POST /auth/logout',
+      'GET /auth/me',
+    ]);
+    expect(service.requests[0].headers.get('X-Session-Token')).toBeNull();
+    expect(service.requests[0].headers.get('X-CSRF-Token')).toBe('csrf-of-the-cookie');
+    expect(localStorage.getItem('zrd_pending_logout')).toBeNull();
+  });
+
+  it('keeps the app signed out, whatever /auth/me says, until the service confirms it', async () => {
+    markPending();
+    // The cookie session is still alive on the service.
+    service.always('GET /auth/me', SIGNED_IN);
+    service.always('POST /auth/logout', 'network-down');
+    renderApp('/plans');
+    await waitFor(() => expect(path()).toBe('/welcome'));
+    expect(session).toMatchObject({ ready: true, user: null, signedOutReason: 'signed_out' });
+    expect(service.requestsTo('GET /auth/me')).toHaveLength(0);
+
+    // Back on the phone or a refresh from a screen: still unreachable, still signed out.
+    await act(() => session.refresh());
+    expect(session.user).toBeNull();
+    expect(localStorage.getItem('zrd_pending_logout')).toBe('1');
+
+    // The service can be reached again: it hears of the sign-out first, then the session is asked for.
+    service.always('POST /auth/logout', { status: 200, body: { ok: true } });
+    service.always('GET /auth/me', NOT_SIGNED_IN);
+    await act(() => session.refresh());
+    expect(service.requests.slice(-2).map((request) => `${request.method} ${request.path}`)).toEqual([
+      'POST /auth/logout',
+      'GET /auth/me',
+    ]);
+    expect(localStorage.getItem('zrd_pending_logout')).toBeNull();
+    expect(session.user).toBeNull();
+  });
+
+  it.each(['login', 'register'] as const)('ends with a successful %s', async (flow) => {
+    markPending();
+    service.always('POST /auth/logout', 'network-down');
+    service.always('GET /auth/me', NOT_SIGNED_IN);
+    renderApp('/welcome');
+    await waitFor(() => expect(session.ready).toBe(true));
+
+    service.always('POST /auth/logout', { status: 500, body: { message: 'Internal error' } });
+    service.reply(`POST /auth/${flow}`, {
+      status: flow === 'login' ? 200 : 201,
+      body: { user: MEMBER, sessionToken: 'sess-new', csrfToken: 'csrf-new' },
+    });
+    service.always('GET /auth/me', SIGNED_IN);
+    await act(() => session[flow]('amina@example.so', 'correct-horse'));
+    expect(session.user?.id).toBe('u1');
+    expect(localStorage.getItem('zrd_pending_logout')).toBeNull();
+
+    // The sign-out is settled for good: later refreshes no longer tell the service of it.
+    const told = service.requestsTo('POST /auth/logout').length;
+    await act(() => session.refresh());
+    expect(service.requestsTo('POST /auth/logout')).toHaveLength(told);
+    expect(session.user?.id).toBe('u1');
+  });
+});
+
+describe('the query cache', () => {
+  it('is emptied when a refresh finds the session gone, and kept while it holds', async () => {
+    seedSignedInDevice();
+    service.always('GET /auth/me', SIGNED_IN);
+    renderApp('/');
+    await waitFor(() => expect(session.user).not.toBeNull());
+    queryClient.setQueryData(['profile', 'own'], { name: 'Amina' });
+
+    await act(() => session.refresh());
+    expect(queryClient.getQueryData(['profile', 'own'])).toEqual({ name: 'Amina' });
+
+    service.always('GET /auth/me', NOT_SIGNED_IN);
+    await act(() => session.refresh());
+    expect(session.user).toBeNull();
+    expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
+  });
+
+  it('is emptied when another member is found signed in', async () => {
+    service.always('GET /auth/me', SIGNED_IN);
+    renderApp('/');
+    await waitFor(() => expect(session.user).not.toBeNull());
+    queryClient.setQueryData(['profile', 'own'], { name: 'Amina' });
+    service.always('GET /auth/me', { status: 200, body: { user: { ...MEMBER, id: 'u2' } } });
+    await act(() => session.refresh());
+    expect(session.user?.id).toBe('u2');
+    expect(queryClient.getQueryData(['profile', 'own'])).toBeUndefined();
   });
 });
 
@@ -313,17 +411,19 @@ describe('useSession', () => {
   });
 
   it('keeps the same record while nothing changes', async () => {
-    installFakeFetch('network-down');
+    service.always('GET /auth/me', 'network-down');
     const { rerender } = renderApp('/welcome');
     await waitFor(() => expect(session.ready).toBe(true));
     const before = session;
     rerender(
-      <MemoryRouter initialEntries={['/welcome']}>
-        <SessionProvider>
-          <Probe />
-          <AppRoutes />
-        </SessionProvider>
-      </MemoryRouter>,
+      <QueryClientProvider client={queryClient}>
+        <MemoryRouter initialEntries={['/welcome']}>
+          <SessionProvider>
+            <Probe />
+            <AppRoutes />
+          </SessionProvider>
+        </MemoryRouter>
+      </QueryClientProvider>,
     );
     expect(session).toBe(before);
   });

@@ -1,9 +1,11 @@
+import { QueryClientContext } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { platform } from '../platform';
 import { auth } from '../service/auth';
 import type { SessionAccessState, SessionUser, SignedOutReason } from '../service/auth';
 import { checkConfiguration } from '../service/config';
+import { serviceMessageOr } from '../service/errors';
 import { ApiClientError } from '../service/http';
 import { connectRealtime, disconnectRealtime } from '../service/realtime';
 import { clearAllClientData, createSecureAuthTokenStore, rememberLastUserId } from '../service/storage';
@@ -52,11 +54,27 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const [offline, setOffline] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const alive = useRef(true);
+  // The app's query cache, when the provider stands inside one (the root always puts it there). Held
+  // in a ref so that the start-up sequence never runs again for it.
+  const queryClient = useContext(QueryClientContext);
+  const cache = useRef(queryClient);
+  useEffect(() => {
+    cache.current = queryClient;
+  }, [queryClient]);
+  const signedInId = useRef<string | null>(null);
+
+  /** Cached answers belong to the member they were fetched for; another member, or none, starts empty. */
+  const follow = useCallback((next: SessionUser | null) => {
+    const id = next?.id ?? null;
+    if (signedInId.current !== null && signedInId.current !== id) cache.current?.clear();
+    signedInId.current = id;
+  }, []);
 
   const bootstrap = useCallback(async () => {
     try {
       const me = await auth.bootstrapMe();
       if (!alive.current) return;
+      follow(me.user);
       setUser(me.user);
       setAccessState(me.accessState);
       setSignedOutReason(me.signedOutReason);
@@ -71,11 +89,12 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       disconnectRealtime();
       if (!alive.current) return;
       if (failure instanceof ApiClientError && failure.status === 0) setOffline(true);
+      follow(null);
       setUser(null);
       setAccessState(null);
       setSignedOutReason('unreachable');
     }
-  }, []);
+  }, [follow]);
 
   useEffect(() => {
     alive.current = true;
@@ -120,9 +139,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         await operation(email, password);
         await bootstrap();
       } catch (failure) {
-        if (alive.current) {
-          setError(failure instanceof ApiClientError && failure.message ? failure.message : fallback);
-        }
+        if (alive.current) setError(serviceMessageOr(failure, fallback));
         throw failure;
       }
     },
@@ -142,6 +159,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const signOutLocally = useCallback(async () => {
     await clearAllClientData();
     disconnectRealtime();
+    cache.current?.clear();
+    signedInId.current = null;
     if (!alive.current) return;
     setUser(null);
     setAccessState(null);

@@ -1,11 +1,12 @@
 import { Navigate } from 'react-router';
 import { nextRouteFor } from './access';
+import { PATHS } from './paths';
 import { BrandLogo } from './BrandLogo';
 import { useSession } from './SessionProvider';
 
 export function SplashPage() {
   const { ready, user, accessState, error } = useSession();
-  if (ready) return <Navigate to={user ? nextRouteFor(accessState) : '/welcome'} replace />;
+  if (ready) return <Navigate to={user ? nextRouteFor(accessState) : PATHS.welcome} replace />;
   return (
     <main className="splash" aria-busy="true" aria-live="polite">
       <BrandLogo size="hero" light />

@@ -1,3 +1,5 @@
+import { PATHS } from './paths';
+
 type Loose = Record<string, unknown>;
 
 function isRecord(value: unknown): value is Loose {
@@ -12,22 +14,22 @@ function textOf(value: unknown): string {
 export function nextRouteFor(accessState: unknown): string {
   const state = isRecord(accessState) ? accessState : null;
   const hint = state ? textOf(state.nextRoute ?? state.homeRoute) : '';
-  if (hint.includes('register')) return '/onboarding/gender';
-  if (hint.includes('questionnaire')) return '/onboarding/questionnaire';
-  if (hint.includes('payment')) return '/plans';
-  if (hint.includes('admin')) return '/admin';
+  if (hint.includes('register')) return PATHS.onboardingGender;
+  if (hint.includes('questionnaire')) return PATHS.onboardingQuestionnaire;
+  if (hint.includes('payment')) return PATHS.plans;
+  if (hint.includes('admin')) return PATHS.admin;
   const role = state ? textOf(state.role).toLowerCase() : '';
-  if (role === 'admin' || role === 'owner') return '/admin';
+  if (role === 'admin' || role === 'owner') return PATHS.admin;
   if (state) {
-    if (state.questionnaireComplete === false) return '/onboarding/questionnaire';
+    if (state.questionnaireComplete === false) return PATHS.onboardingQuestionnaire;
     const paidAccess =
       state.hasPaidAccess === true ||
       state.hasPaid === true ||
       state.approved === true ||
       state.reviewStatus === 'approved';
-    if (state.hasPaidAccess === false || !paidAccess) return '/plans';
+    if (state.hasPaidAccess === false || !paidAccess) return PATHS.plans;
   }
-  return '/home';
+  return PATHS.home;
 }
 
 function staffRole(user: unknown, accessState: unknown): string {

@@ -1,9 +1,10 @@
 import { Suspense } from 'react';
 import type { ReactNode } from 'react';
-import { Navigate } from 'react-router';
+import { Navigate, Outlet } from 'react-router';
 import { isStaff, nextRouteFor } from './access';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { LoadingScreen } from './LoadingScreen';
+import { PATHS } from './paths';
 import { useSession } from './SessionProvider';
 import { SplashPage } from './SplashPage';
 
@@ -16,32 +17,34 @@ export function RouteFrame({ label = 'Loading…', children }: { label?: string;
   );
 }
 
-export function RequireSession({ children }: { children: ReactNode }) {
+// The guards are layout routes: each decides for every route below it and shows the matched child.
+
+export function RequireSession() {
   const { ready, user } = useSession();
   if (!ready) return <LoadingScreen label="Checking your session…" />;
-  if (!user) return <Navigate to="/welcome" replace />;
-  return <>{children}</>;
+  if (!user) return <Navigate to={PATHS.welcome} replace />;
+  return <Outlet />;
 }
 
-export function MemberOnly({ children }: { children: ReactNode }) {
+export function MemberOnly() {
   const { user, accessState } = useSession();
-  if (isStaff(user, accessState)) return <Navigate to="/admin" replace />;
-  return <>{children}</>;
+  if (isStaff(user, accessState)) return <Navigate to={PATHS.admin} replace />;
+  return <Outlet />;
 }
 
-export function RequireMemberAccess({ children }: { children: ReactNode }) {
+export function RequireMemberAccess() {
   const { ready, user, accessState } = useSession();
   if (!ready) return <LoadingScreen label="Checking your access…" />;
-  if (!user) return <Navigate to="/welcome" replace />;
-  if (isStaff(user, accessState)) return <Navigate to="/admin" replace />;
+  if (!user) return <Navigate to={PATHS.welcome} replace />;
+  if (isStaff(user, accessState)) return <Navigate to={PATHS.admin} replace />;
   const next = nextRouteFor(accessState);
-  if (next !== '/home') return <Navigate to={next} replace />;
-  return <>{children}</>;
+  if (next !== PATHS.home) return <Navigate to={next} replace />;
+  return <Outlet />;
 }
 
 export function RootRedirect() {
   const { ready, user, accessState } = useSession();
   if (!ready) return <SplashPage />;
-  if (!user) return <Navigate to="/welcome" replace />;
-  return <Navigate to={isStaff(user, accessState) ? '/admin' : nextRouteFor(accessState)} replace />;
+  if (!user) return <Navigate to={PATHS.welcome} replace />;
+  return <Navigate to={isStaff(user, accessState) ? PATHS.admin : nextRouteFor(accessState)} replace />;
 }

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { staffRoleLabel } from '../../shell/access';
 import { LoadingScreen } from '../../shell/LoadingScreen';
+import { PATHS } from '../../shell/paths';
 import { useSession } from '../../shell/SessionProvider';
 import { EmptyState } from '../../ui/EmptyState';
 
@@ -21,7 +22,7 @@ export function RequireStaff({ children }: { children: ReactNode }) {
           title="Staff only"
           body="This area is for Admin and Owner accounts."
           action={
-            <button type="button" className="button button--primary" onClick={() => navigate('/discover')}>
+            <button type="button" className="button button--primary" onClick={() => navigate(PATHS.discover)}>
               Go to Discover
             </button>
           }

@@ -4,8 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setApiCsrfToken, setApiSessionToken } from '../../service/tokens';
 import { SessionContext, SessionProvider } from '../../shell/SessionProvider';
 import type { SessionContextValue } from '../../shell/SessionProvider';
-import type { Answer, RecordedCall } from '../../testing/fakeFetch';
-import { installFakeFetch } from '../../testing/fakeFetch';
+import { recordingServer, type Reply as Answer } from '../../service/members/testServer';
 import { ForgotPasswordPage, LoginPage, RegisterPage, WelcomePage } from './AuthScreens';
 
 const SIGNED_OUT: Answer = { status: 401, body: { message: 'Not signed in' } };
@@ -37,14 +36,10 @@ const SCREENS = (
 );
 
 /** The app's real session over a fake service; `table` answers `METHOD /path`, in order when a list. */
+const service = recordingServer();
+
 function renderWithService(path: string, table: Record<string, Answer | Answer[]>) {
-  const queues = new Map(Object.entries(table).map(([key, value]) => [key, [value].flat()]));
-  const { calls } = installFakeFetch((call: RecordedCall) => {
-    const key = `${call.method} ${new URL(call.url).pathname.replace(/^\/api/, '')}`;
-    const queue = queues.get(key);
-    if (!queue) throw new Error(`unexpected request ${key}`);
-    return queue.length > 1 ? queue.shift()! : queue[0];
-  });
+  service.answer(table);
   render(
     <MemoryRouter initialEntries={[path]}>
       <SessionProvider>
@@ -54,10 +49,7 @@ function renderWithService(path: string, table: Record<string, Answer | Answer[]
     </MemoryRouter>,
   );
   return {
-    sent: (key: string) =>
-      calls
-        .filter((call) => `${call.method} ${new URL(call.url).pathname.replace(/^\/api/, '')}` === key)
-        .map((call) => JSON.parse(String(call.body)) as unknown),
+    sent: (key: string) => service.requestsTo(key).map((request) => request.json),
   };
 }
 

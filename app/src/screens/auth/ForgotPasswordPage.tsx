@@ -6,6 +6,7 @@ import { errorFeedback } from '../../shell/haptics';
 import { EmailField } from './AuthField';
 import { AuthCard, AuthLayout } from './AuthLayout';
 import { AlertLine, StatusLine } from '../../ui/Lines';
+import { PATHS } from '../../shell/paths';
 
 // The same words whatever the address: they must not tell whether it belongs to an account.
 const SENT = 'If that email is registered, reset instructions were sent. Check your inbox.';
@@ -38,7 +39,7 @@ export function ForgotPasswordPage() {
   };
 
   return (
-    <AuthLayout variant="plain" backTo="/login" label="Reset password">
+    <AuthLayout variant="plain" backTo={PATHS.login} label="Reset password">
       <AuthCard title="Reset password" intro="Enter your account email and we’ll send a reset link.">
         <AlertLine message={failure} />
         <StatusLine message={success} />
@@ -49,7 +50,7 @@ export function ForgotPasswordPage() {
           </button>
         </form>
         <p className="auth-card__footer">
-          <Link to="/login">Back to sign in</Link>
+          <Link to={PATHS.login}>Back to sign in</Link>
         </p>
       </AuthCard>
     </AuthLayout>

@@ -8,6 +8,7 @@ import { AuthField, EmailField, PasswordToggle } from './AuthField';
 import { AuthCard, AuthLayout } from './AuthLayout';
 import { useSignedInRedirect } from './useSignedInRedirect';
 import { AlertLine } from '../../ui/Lines';
+import { PATHS } from '../../shell/paths';
 
 const PRODUCT_NAME = 'Zerudan';
 
@@ -36,11 +37,11 @@ export function LoginPage() {
       return;
     }
     // Still submitting while the screen goes: the signed-in redirect must not race this navigation.
-    void navigate('/', { replace: true });
+    void navigate(PATHS.root, { replace: true });
   };
 
   return (
-    <AuthLayout variant="plain" backTo="/welcome" label="Sign in">
+    <AuthLayout variant="plain" backTo={PATHS.welcome} label="Sign in">
       <AuthCard
         title="Sign in"
         intro={<>Welcome back to {PRODUCT_NAME}. Use the email you registered with.</>}
@@ -66,14 +67,14 @@ export function LoginPage() {
             onChange={setPassword}
           />
           <p className="auth-form__aside">
-            <Link to="/forgot-password">Forgot password?</Link>
+            <Link to={PATHS.forgotPassword}>Forgot password?</Link>
           </p>
           <button className="button button--primary button--block" type="submit" disabled={submitting}>
             {submitting ? 'Signing in…' : 'Sign in'}
           </button>
         </form>
         <p className="auth-card__footer">
-          New here? <Link to="/register">Create account</Link>
+          New here? <Link to={PATHS.register}>Create account</Link>
         </p>
       </AuthCard>
     </AuthLayout>

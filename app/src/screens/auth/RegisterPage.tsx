@@ -9,6 +9,7 @@ import { AuthCard, AuthLayout } from './AuthLayout';
 import { PasswordStrengthMeter } from './PasswordStrengthMeter';
 import { useSignedInRedirect } from './useSignedInRedirect';
 import { AlertLine } from '../../ui/Lines';
+import { PATHS } from '../../shell/paths';
 
 const PRODUCT_NAME = 'Zerudan';
 const MIN_PASSWORD = 8;
@@ -60,13 +61,13 @@ export function RegisterPage() {
       return;
     }
     // Still creating while the screen goes: the signed-in redirect must not race this navigation.
-    void navigate('/onboarding/gender');
+    void navigate(PATHS.onboardingGender);
   };
 
   const fieldType = passwordsVisible ? 'text' : 'password';
 
   return (
-    <AuthLayout variant="plain" backTo="/welcome" label="Create account">
+    <AuthLayout variant="plain" backTo={PATHS.welcome} label="Create account">
       <AuthCard title="Create account" intro={<>Join {PRODUCT_NAME}. You must be 18 or older.</>}>
         <ol className="stage-list" aria-label="Signup steps">
           {STAGES.map((stage, index) => (
@@ -138,8 +139,8 @@ export function RegisterPage() {
               {termsAccepted ? <Check size={16} strokeWidth={3} /> : null}
             </span>
             <label className="auth-check__label" htmlFor="register-terms">
-              I agree to the <Link to="/legal/terms">Terms</Link> and{' '}
-              <Link to="/legal/privacy">Privacy Policy</Link>, and confirm I am 18+.
+              I agree to the <Link to={PATHS.legalTerms}>Terms</Link> and{' '}
+              <Link to={PATHS.legalPrivacy}>Privacy Policy</Link>, and confirm I am 18+.
             </label>
           </div>
           <button
@@ -151,7 +152,7 @@ export function RegisterPage() {
           </button>
         </form>
         <p className="auth-card__footer">
-          Already have an account? <Link to="/login">Sign in</Link>
+          Already have an account? <Link to={PATHS.login}>Sign in</Link>
         </p>
       </AuthCard>
     </AuthLayout>

@@ -2,6 +2,7 @@ import { Link } from 'react-router';
 import { BrandLogo } from '../../shell/BrandLogo';
 import { AuthLayout } from './AuthLayout';
 import { useSignedInRedirect } from './useSignedInRedirect';
+import { PATHS } from '../../shell/paths';
 
 export function WelcomePage() {
   const redirect = useSignedInRedirect();
@@ -13,16 +14,16 @@ export function WelcomePage() {
           <BrandLogo size="hero" light tag={false} />
         </div>
         <div className="welcome__actions">
-          <Link className="button button--primary button--block welcome__primary" to="/register">
+          <Link className="button button--primary button--block welcome__primary" to={PATHS.register}>
             Create account
           </Link>
-          <Link className="button button--secondary button--block welcome__secondary" to="/login">
+          <Link className="button button--secondary button--block welcome__secondary" to={PATHS.login}>
             Sign in
           </Link>
           <p className="welcome__legal">
-            <Link to="/legal/privacy">Privacy</Link>
+            <Link to={PATHS.legalPrivacy}>Privacy</Link>
             <span aria-hidden="true">·</span>
-            <Link to="/legal/terms">Terms</Link>
+            <Link to={PATHS.legalTerms}>Terms</Link>
           </p>
         </div>
       </div>

@@ -1,13 +1,14 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { recordingServer, type Reply } from '../../service/members/testServer';
 import { setApiCsrfToken, setApiSessionToken } from '../../service/tokens';
 import { SessionProvider, useSession } from '../../shell/SessionProvider';
-import type { Answer, RecordedCall } from '../../testing/fakeFetch';
-import { installFakeFetch } from '../../testing/fakeFetch';
 import { GenderOnboardingPage } from './GenderOnboardingPage';
 
-const me = (accessState: object): Answer => ({
+const service = recordingServer();
+
+const me = (accessState: object): Reply => ({
   status: 200,
   body: { user: { id: 'u1', email: 'amina@example.so' }, accessState },
 });
@@ -30,17 +31,14 @@ function OnceReady() {
   return useSession().ready ? <GenderOnboardingPage /> : null;
 }
 
-let calls: RecordedCall[];
+const ROUTES = ['GET /auth/me', 'POST /auth/register/complete'];
 
-function renderStep(answers: { me: Answer[]; complete?: Answer[] }) {
-  const meAnswers = [...answers.me];
-  const completeAnswers = [...(answers.complete ?? [])];
-  ({ calls } = installFakeFetch((call) => {
-    const path = new URL(call.url).pathname;
-    if (path.endsWith('/auth/me')) return meAnswers.length > 1 ? meAnswers.shift()! : meAnswers[0];
-    if (path.endsWith('/auth/register/complete')) return completeAnswers.shift() ?? 'hang';
-    throw new Error(`unexpected request ${call.method} ${path}`);
-  }));
+/** The last answer of /auth/me stands; once the given saves are used up, a save is never answered. */
+function renderStep(answers: { me: Reply[]; complete?: Reply[] }) {
+  service.answer({
+    'GET /auth/me': answers.me,
+    'POST /auth/register/complete': [...(answers.complete ?? []), 'hang'],
+  });
   render(
     <MemoryRouter initialEntries={['/welcome', '/onboarding/gender']} initialIndex={1}>
       <SessionProvider>
@@ -55,10 +53,10 @@ function renderStep(answers: { me: Answer[]; complete?: Answer[] }) {
 }
 
 const sentGenders = () =>
-  calls
-    .filter((call) => call.url.endsWith('/auth/register/complete'))
-    .map((call) => (JSON.parse(String(call.body)) as { gender: string }).gender);
-const meCalls = () => calls.filter((call) => call.url.endsWith('/auth/me')).length;
+  service
+    .requestsTo('POST /auth/register/complete')
+    .map((request) => (request.json as { gender: string }).gender);
+const meCalls = () => service.requestsTo('GET /auth/me').length;
 const where = () => screen.getByTestId('where');
 const option = (name: string) => screen.getByRole('button', { name });
 
@@ -71,6 +69,10 @@ afterEach(() => {
   cleanup();
   setApiSessionToken(null);
   setApiCsrfToken(null);
+  // Soft, so the stand-in's own clean-up still runs after a stray request.
+  expect
+    .soft(service.requests.filter((request) => !ROUTES.includes(`${request.method} ${request.path}`)))
+    .toEqual([]);
 });
 
 describe('GenderOnboardingPage', () => {

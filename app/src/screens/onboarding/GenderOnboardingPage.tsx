@@ -2,15 +2,14 @@ import type { Gender } from '@zerudan/contract';
 import { Check } from 'lucide-react';
 import { useState } from 'react';
 import { Navigate, useNavigate } from 'react-router';
-import { ApiClientError } from '../../service/http';
+import { serviceMessageOr } from '../../service/errors';
 import { profile } from '../../service/members';
 import { errorFeedback } from '../../shell/haptics';
+import { PATHS } from '../../shell/paths';
 import { useSession } from '../../shell/SessionProvider';
 import { AuthLayout } from '../auth/AuthLayout';
 import './GenderOnboardingPage.css';
 import { AlertLine } from '../../ui/Lines';
-
-const QUESTIONNAIRE = '/onboarding/questionnaire';
 
 const CHOICES: { value: Gender; label: string }[] = [
   { value: 'male', label: 'Man' },
@@ -26,7 +25,7 @@ export function GenderOnboardingPage() {
 
   // While a choice is being saved, the screen moves on by itself once the save is through.
   const alreadyChosen = accessState?.genderComplete === true || accessState?.registrationComplete === true;
-  if (alreadyChosen && !saving) return <Navigate to={QUESTIONNAIRE} replace />;
+  if (alreadyChosen && !saving) return <Navigate to={PATHS.onboardingQuestionnaire} replace />;
 
   const choose = async (gender: Gender) => {
     if (saving) return;
@@ -36,11 +35,9 @@ export function GenderOnboardingPage() {
     try {
       await profile.completeRegistrationGender(gender);
       await refresh();
-      void navigate(QUESTIONNAIRE, { replace: true });
+      void navigate(PATHS.onboardingQuestionnaire, { replace: true });
     } catch (failure) {
-      setError(
-        failure instanceof ApiClientError && failure.message ? failure.message : 'Could not save gender',
-      );
+      setError(serviceMessageOr(failure, 'Could not save gender'));
       errorFeedback();
       setSaving(false);
     }

@@ -1,4 +1,4 @@
-import { buildStepPayload, QUALITIES, QUESTIONNAIRE_SECTIONS } from '@zerudan/contract';
+import { buildStepPayload, PREFERENCE_PREFIX, QUALITIES, QUESTIONNAIRE_SECTIONS } from '@zerudan/contract';
 import { MAN_ANSWERS, WOMAN_ANSWERS } from '@zerudan/contract/questionnaire-fixtures';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
@@ -332,7 +332,7 @@ describe('finishing', () => {
     ]);
     expect(posts()[0].json).toEqual({ step: 9, data: { phone: '+252 61 555 0101' } });
     const prefixed = Object.fromEntries(
-      Object.entries(records.preferences).map(([k, v]) => [`pref_${k}`, v]),
+      Object.entries(records.preferences).map(([k, v]) => [PREFERENCE_PREFIX + k, v]),
     );
     expect(posts()[1].json).toEqual({
       ...records.profile,
@@ -418,6 +418,35 @@ describe('edit mode', () => {
     });
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(requestsAtRefresh.filter((r) => r.startsWith('POST'))).toHaveLength(33);
+  });
+
+  it('sends an emptied optional answer as an empty value, on its step and in the final save', async () => {
+    const records = stored(MAN, { questionnaireComplete: true, questionnaireStep: 9 });
+    await open(records, { questionnaireComplete: true });
+    for (let n = 2; n <= 28; n += 1) {
+      await next();
+      await waitFor(() => expect(progress()).toBe(`Edit profile · ${n}/32`));
+    }
+    expect(title()).toBe('Preferred Countries');
+    fireEvent.click(button('Kenya'));
+    expect(button('Kenya').getAttribute('aria-pressed')).toBe('false');
+    await next();
+    await waitForTitle('Preferred Education');
+    expect(posts().at(-1)?.json).toEqual({ data: { preferences: { preferredCountries: [] } } });
+    for (let n = 30; n <= 32; n += 1) {
+      await next();
+      await waitFor(() => expect(progress()).toBe(`Edit profile · ${n}/32`));
+    }
+    await next('Save changes');
+    await waitFor(() => expect(where()).toBe('/profile'));
+
+    const last = posts().at(-1);
+    expect(last?.path).toBe('/profile/questionnaire/save-edits');
+    // Only the optional question goes out empty; every answer the member kept goes out as it is.
+    const { preferences: sent, ...rest } = (last?.json as { data: Answers }).data;
+    const { preferences: kept, ...expected } = buildStepPayload(ALL_FIELDS, MAN, 'male') as Answers;
+    expect(rest).toEqual(expected);
+    expect(sent).toEqual({ ...(kept as Answers), preferredCountries: [] });
   });
 
   it('takes edit mode from the session when the profile does not say', async () => {

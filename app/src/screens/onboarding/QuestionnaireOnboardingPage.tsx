@@ -1,10 +1,12 @@
-import { buildStepPayload, isAnswered, type QuestionEntry } from '@zerudan/contract';
+import { buildEditsPayload, buildStepPayload, isAnswered } from '@zerudan/contract';
+import type { QuestionEntry } from '@zerudan/contract';
 import { ClipboardList } from 'lucide-react';
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState, type FormEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
-import { ApiClientError } from '../../service/http';
+import { serviceMessageOr } from '../../service/errors';
 import { preferences, profile, questionnaire } from '../../service/members';
 import { errorFeedback, successFeedback } from '../../shell/haptics';
+import { PATHS } from '../../shell/paths';
 import { useSession } from '../../shell/SessionProvider';
 import { EmptyState } from '../../ui/EmptyState';
 import { ScreenFrame } from '../../ui/ScreenFrame';
@@ -15,6 +17,7 @@ import {
   clampPosition,
   genderOf,
   hintFor,
+  loadedProfile,
   questionList,
   resumePosition,
   type Answers,
@@ -26,10 +29,6 @@ import { AlertLine, StatusLine } from '../../ui/Lines';
 
 const LOAD_FAILED = 'Could not load your questionnaire';
 const SAVE_FAILED = 'Could not save answers';
-
-function failureText(failure: unknown, fallback: string): string {
-  return failure instanceof ApiClientError && failure.message.trim() !== '' ? failure.message : fallback;
-}
 
 /** Refuses an empty required answer before anything is sent; a text of spaces counts as given. */
 function requiredProblem(entry: QuestionEntry, answers: Answers): string | null {
@@ -72,10 +71,11 @@ export function QuestionnaireOnboardingPage() {
     setError(null);
     void (async () => {
       try {
-        const [me, prefs] = await Promise.all([
+        const [answer, prefs] = await Promise.all([
           profile.getProfile(),
           preferences.getPreferences().catch(() => null),
         ]);
+        const me = loadedProfile(answer);
         if (!current) return;
         const editMode =
           typeof me?.questionnaireComplete === 'boolean'
@@ -106,7 +106,7 @@ export function QuestionnaireOnboardingPage() {
           editMode: before.editMode || editMode,
           genderKnown: before.genderKnown || gender !== null || editMode,
         }));
-        setError(failureText(failure, LOAD_FAILED));
+        setError(serviceMessageOr(failure, LOAD_FAILED));
       }
       setLoading(false);
     })();
@@ -168,26 +168,30 @@ export function QuestionnaireOnboardingPage() {
     setSuccess(null);
     const gender = answeredGender(answers);
     try {
-      const payload = buildStepPayload([entry.field], answers, gender);
-      if (mode.editMode) await questionnaire.saveProfileEdits(payload);
-      else await questionnaire.updateQuestionnaire(entry.apiStepId, payload);
+      // Edits are merged into what the service holds, so an answer the member emptied is sent empty.
+      if (mode.editMode) {
+        await questionnaire.saveProfileEdits(buildEditsPayload([entry.field], answers, gender));
+      } else {
+        const payload = buildStepPayload([entry.field], answers, gender);
+        await questionnaire.updateQuestionnaire(entry.apiStepId, payload);
+      }
 
       const length = questionList(answers, mode).length;
       if (index >= length - 1) {
         leaving.current = true;
         if (mode.editMode) {
-          await questionnaire.saveProfileEdits(buildStepPayload(ALL_FIELDS, answers, gender));
+          await questionnaire.saveProfileEdits(buildEditsPayload(ALL_FIELDS, answers, gender));
           await refresh();
           if (!alive.current) return;
           successFeedback();
           setSuccess('Questionnaire updated.');
-          void navigate('/profile', { replace: true });
+          void navigate(PATHS.profile, { replace: true });
         } else {
           await questionnaire.completeQuestionnaire(answers);
           await refresh();
           if (!alive.current) return;
           successFeedback();
-          void navigate('/plans', { replace: true });
+          void navigate(PATHS.plans, { replace: true });
         }
         return;
       }
@@ -198,7 +202,7 @@ export function QuestionnaireOnboardingPage() {
       leaving.current = false;
       if (!alive.current) return;
       errorFeedback();
-      setError(failureText(failure, SAVE_FAILED));
+      setError(serviceMessageOr(failure, SAVE_FAILED));
     } finally {
       if (alive.current) setSaving(false);
     }
@@ -229,7 +233,7 @@ export function QuestionnaireOnboardingPage() {
           icon={<ClipboardList size={28} />}
           title="No questionnaire steps configured."
           action={
-            <Link className="button button--primary" to={mode.editMode ? '/profile' : '/plans'}>
+            <Link className="button button--primary" to={mode.editMode ? PATHS.profile : PATHS.plans}>
               Continue
             </Link>
           }
@@ -254,7 +258,7 @@ export function QuestionnaireOnboardingPage() {
               {mode.editMode ? 'Edit profile' : 'Complete profile'} · {index + 1}/{list.length}
             </span>
             {mode.editMode ? (
-              <Link className="qn-progress__close" to="/profile">
+              <Link className="qn-progress__close" to={PATHS.profile}>
                 Close
               </Link>
             ) : null}

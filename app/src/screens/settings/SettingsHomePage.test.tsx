@@ -8,8 +8,7 @@ import type { FakePlatform } from '../../platform/fake';
 import { setApiCsrfToken, setApiSessionToken } from '../../service/tokens';
 import { SessionProvider, useSession } from '../../shell/SessionProvider';
 import { ThemeProvider } from '../../shell/ThemeProvider';
-import type { Answer, RecordedCall } from '../../testing/fakeFetch';
-import { installFakeFetch } from '../../testing/fakeFetch';
+import { recordingServer, type Reply } from '../../service/members/testServer';
 import { LanguageProvider, so } from '../../translations';
 import { pageLocation } from '../plans/external-links';
 import { SettingsHomePage } from './SettingsHomePage';
@@ -24,20 +23,20 @@ const phone = platform as FakePlatform;
 const LOCK_KEY = 'zrd_biometric_lock_enabled';
 const NOTIFICATIONS_KEY = 'zrd_notifications_enabled';
 
-const MEMBER: Answer = {
+const MEMBER: Reply = {
   status: 200,
   body: {
     user: { id: 'm1', email: 'amina@example.test', role: 'user' },
     accessState: { questionnaireComplete: true, hasPaidAccess: true },
   },
 };
-const staffAnswer = (role: 'admin' | 'owner'): Answer => ({
+const staffAnswer = (role: 'admin' | 'owner'): Reply => ({
   status: 200,
   body: { user: { id: `${role}1`, email: `${role}@example.test`, role }, accessState: { role } },
 });
 
-let logoutAnswer: Answer;
-let calls: RecordedCall[];
+const service = recordingServer();
+let logoutAnswer: Reply;
 let queryClient: QueryClient;
 
 function Where() {
@@ -54,12 +53,9 @@ function OnceReady({ children }: { children: ReactNode }) {
   return useSession().ready ? <>{children}</> : null;
 }
 
-async function renderSettings(me: Answer = MEMBER) {
-  ({ calls } = installFakeFetch((call) => {
-    if (call.url.endsWith('/auth/me')) return me;
-    if (call.url.endsWith('/auth/logout')) return logoutAnswer;
-    throw new Error(`unexpected request ${call.url}`);
-  }));
+async function renderSettings(me: Reply = MEMBER) {
+  service.always('GET /auth/me', me);
+  service.always('POST /auth/logout', logoutAnswer);
   queryClient = new QueryClient();
   render(
     <QueryClientProvider client={queryClient}>
@@ -346,13 +342,13 @@ describe('SettingsHomePage actions', () => {
     expect(where().textContent).toBe('/settings');
     expect(screen.getByText('amina@example.test')).toBeTruthy();
     expect(phone.secureStore.data.get('zrd_session_token')).toBe('sess-1');
-    expect(calls.some((call) => call.url.endsWith('/auth/logout'))).toBe(false);
+    expect(service.requestsTo('POST /auth/logout')).toHaveLength(0);
   });
 
   it.each([
-    ['answers', { status: 200, body: { ok: true } } as Answer],
-    ['fails', { status: 500, body: { message: 'Internal error' } } as Answer],
-    ['cannot be reached', 'network-down' as Answer],
+    ['answers', { status: 200, body: { ok: true } } as Reply],
+    ['fails', { status: 500, body: { message: 'Internal error' } } as Reply],
+    ['cannot be reached', 'network-down' as Reply],
   ])('logs out to /welcome, replacing the entry, when the service %s', async (_case, answer) => {
     logoutAnswer = answer;
     await renderSettings();
@@ -363,10 +359,53 @@ describe('SettingsHomePage actions', () => {
     await screen.findByText('Welcome screen');
     expect(where().textContent).toBe('/welcome');
     expect(where().dataset.navigation).toBe('REPLACE');
-    expect(calls.some((call) => call.method === 'POST' && call.url.endsWith('/auth/logout'))).toBe(true);
+    expect(service.requestsTo('POST /auth/logout')).toHaveLength(1);
     expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
     expect(phone.secureStore.data.has('zrd_session_token')).toBe(false);
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    [
+      'switching the notifications',
+      () => fireEvent.click(screen.getByRole('switch', { name: 'Notifications' })),
+    ],
+    [
+      'choosing an appearance',
+      () =>
+        fireEvent.click(
+          within(screen.getByRole('group', { name: 'Appearance' })).getByRole('button', { name: 'Dark' }),
+        ),
+    ],
+    [
+      'choosing a language',
+      () =>
+        fireEvent.click(
+          within(screen.getByRole('group', { name: 'Language' })).getByRole('button', { name: 'SO' }),
+        ),
+    ],
+    ['switching the app lock', () => fireEvent.click(biometricSwitch('Face ID'))],
+  ])('takes the cleared-cache line away at the next action: %s', async (_action, act2) => {
+    await renderSettings();
+    fireEvent.click(screen.getByRole('button', { name: rowNamed('Clear cached data') }));
+    expect(
+      screen
+        .getByText('Cached lists were cleared. Your server account was not deleted.')
+        .getAttribute('role'),
+    ).toBe('status');
+    act2();
+    await settle();
+    expect(screen.queryByText('Cached lists were cleared. Your server account was not deleted.')).toBeNull();
+    expect(screen.queryByText(so.settingsPage.cacheCleared)).toBeNull();
+  });
+
+  it('shows no cleared-cache line when the screen is entered again', async () => {
+    await renderSettings();
+    fireEvent.click(screen.getByRole('button', { name: rowNamed('Clear cached data') }));
+    expect(screen.getByText('Cached lists were cleared. Your server account was not deleted.')).toBeTruthy();
+    cleanup();
+    await renderSettings();
+    expect(screen.queryByText('Cached lists were cleared. Your server account was not deleted.')).toBeNull();
   });
 
   it('opens the mail app to the support address', async () => {

@@ -34,6 +34,7 @@ import { SUPPORT_EMAIL } from '../../service/appSettings';
 import { NOTIFICATIONS_KEY } from '../../service/keys';
 import { prefsStore } from '../../service/storage';
 import { staffRoleLabel } from '../../shell/access';
+import { PATHS } from '../../shell/paths';
 import { useSession } from '../../shell/SessionProvider';
 import { useTheme } from '../../shell/ThemeProvider';
 import type { ThemeMode } from '../../shell/ThemeProvider';
@@ -52,8 +53,8 @@ import {
   Switch,
 } from './SettingsRows';
 import { useBiometricLock } from './useBiometricLock';
-import './settings.css';
 import { StatusLine } from '../../ui/Lines';
+import './settings.css';
 
 const SUPPORT_SUBJECT = 'Zerudan support';
 
@@ -111,6 +112,13 @@ export function SettingsHomePage() {
   const navigate = useNavigate();
   const [notificationsOn, setNotificationsOn] = useNotificationsSwitch();
   const [cacheCleared, setCacheCleared] = useState(false);
+  // The info line answers the last action only: any other action takes it away.
+  const acting =
+    <A extends unknown[]>(action: (...args: A) => void) =>
+    (...args: A) => {
+      setCacheCleared(false);
+      action(...args);
+    };
   const [leaving, setLeaving] = useState(false);
   const biometric = useBiometricLock(Boolean(user));
 
@@ -132,8 +140,8 @@ export function SettingsHomePage() {
       // The session has already forgotten the member on this device; the service not hearing of it
       // changes nothing for them here.
     }
-    queryClient.clear();
-    void navigate('/welcome', { replace: true });
+    // The session has emptied the query cache with the rest of the member's data.
+    void navigate(PATHS.welcome, { replace: true });
   };
 
   const themeOptions = [
@@ -165,11 +173,15 @@ export function SettingsHomePage() {
               title={t('settingsPage.staffTools', { role })}
               subtitle={t('settingsPage.staffToolsDesc')}
             />
-            <LinkRow icon={LayoutDashboard} title={t('settingsPage.adminHome')} to="/admin" />
-            <LinkRow icon={MessagesSquare} title={t('settingsPage.supportMessages')} to="/admin/messages" />
-            <LinkRow icon={Megaphone} title={t('settingsPage.announcements')} to="/admin/announcements" />
+            <LinkRow icon={LayoutDashboard} title={t('settingsPage.adminHome')} to={PATHS.admin} />
+            <LinkRow
+              icon={MessagesSquare}
+              title={t('settingsPage.supportMessages')}
+              to={PATHS.adminMessages}
+            />
+            <LinkRow icon={Megaphone} title={t('settingsPage.announcements')} to={PATHS.adminAnnouncements} />
             {role === 'Owner' ? (
-              <LinkRow icon={UserPlus} title={t('settingsPage.inviteAdmin')} to="/admin/invites" />
+              <LinkRow icon={UserPlus} title={t('settingsPage.inviteAdmin')} to={PATHS.adminInvites} />
             ) : null}
           </>
         ) : (
@@ -177,21 +189,21 @@ export function SettingsHomePage() {
             icon={Camera}
             title={t('settingsPage.profilePhotos')}
             subtitle={t('settingsPage.profilePhotosDesc')}
-            to="/profile"
+            to={PATHS.profile}
           />
         )}
         <LinkRow
           icon={KeyRound}
           title={t('profilePage.changePassword')}
           subtitle={t('settingsPage.changePasswordDesc')}
-          to="/settings/change-password"
+          to={PATHS.changePassword}
         />
         {staff ? null : (
           <LinkRow
             icon={ClipboardList}
             title={t('settingsPage.questionnaire')}
             subtitle={t('settingsPage.questionnaireDesc')}
-            to="/onboarding/questionnaire"
+            to={PATHS.onboardingQuestionnaire}
           />
         )}
       </SettingsGroup>
@@ -202,13 +214,13 @@ export function SettingsHomePage() {
             icon={CreditCard}
             title={t('settingsPage.planBilling')}
             subtitle={t('settingsPage.planBillingDesc')}
-            to="/plans"
+            to={PATHS.plans}
           />
           <LinkRow
             icon={Crown}
             title={t('settingsPage.unlockPremium')}
             subtitle={t('settingsPage.unlockPremiumDesc')}
-            to="/plans?upgrade=premium"
+            to={PATHS.plansUpgradePremium}
           />
         </SettingsGroup>
       )}
@@ -223,7 +235,7 @@ export function SettingsHomePage() {
               label="Language"
               options={LANGUAGE_OPTIONS}
               value={locale}
-              onChange={setLocale}
+              onChange={acting(setLocale)}
             />
           )}
         />
@@ -236,7 +248,7 @@ export function SettingsHomePage() {
               label={t('settingsPage.appearance')}
               options={themeOptions}
               value={mode}
-              onChange={setMode}
+              onChange={acting(setMode)}
             />
           )}
         />
@@ -244,14 +256,16 @@ export function SettingsHomePage() {
           icon={notificationsOn ? Bell : BellOff}
           title={t('settingsPage.notifications')}
           subtitle={notificationsOn ? t('settingsPage.notificationsOn') : t('settingsPage.notificationsOff')}
-          control={(ids) => <Switch checked={notificationsOn} onChange={setNotificationsOn} {...ids} />}
+          control={(ids) => (
+            <Switch checked={notificationsOn} onChange={acting(setNotificationsOn)} {...ids} />
+          )}
         />
       </SettingsGroup>
 
       <SettingsGroup title={t('settingsPage.privacy')}>
-        <LinkRow icon={Lock} title={t('nav.privacy')} to="/legal/privacy" />
-        <LinkRow icon={ShieldAlert} title={t('settingsPage.safety')} to="/legal/safety" />
-        <LinkRow icon={BookOpen} title={t('settingsPage.guidelines')} to="/legal/guidelines" />
+        <LinkRow icon={Lock} title={t('nav.privacy')} to={PATHS.legalPrivacy} />
+        <LinkRow icon={ShieldAlert} title={t('settingsPage.safety')} to={PATHS.legalSafety} />
+        <LinkRow icon={BookOpen} title={t('settingsPage.guidelines')} to={PATHS.legalGuidelines} />
         <ActionRow
           icon={Eraser}
           title={t('settingsPage.clearCache')}
@@ -271,7 +285,7 @@ export function SettingsHomePage() {
             <Switch
               checked={biometric.checked}
               disabled={biometric.disabled}
-              onChange={biometric.toggle}
+              onChange={acting(biometric.toggle)}
               {...ids}
             />
           )}
@@ -284,21 +298,21 @@ export function SettingsHomePage() {
             icon={LifeBuoy}
             title={t('settingsPage.messageSupport')}
             subtitle={t('settingsPage.messageSupportDesc')}
-            to="/settings/support"
+            to={PATHS.settingsSupport}
           />
         )}
-        <LinkRow icon={CircleHelp} title={t('settingsPage.help')} to="/legal/help" />
-        <LinkRow icon={Info} title={t('settingsPage.about')} to="/legal/about" />
+        <LinkRow icon={CircleHelp} title={t('settingsPage.help')} to={PATHS.legalHelp} />
+        <LinkRow icon={Info} title={t('settingsPage.about')} to={PATHS.legalAbout} />
         <ActionRow
           icon={Mail}
           title={t('settingsPage.emailSupport')}
           subtitle={SUPPORT_EMAIL}
-          onPress={() => openMailComposer(SUPPORT_EMAIL, SUPPORT_SUBJECT)}
+          onPress={acting(() => openMailComposer(SUPPORT_EMAIL, SUPPORT_SUBJECT))}
         />
       </SettingsGroup>
 
       <SettingsGroup title={t('settingsPage.legal')}>
-        <LinkRow icon={FileText} title={t('nav.terms')} to="/legal/terms" />
+        <LinkRow icon={FileText} title={t('nav.terms')} to={PATHS.legalTerms} />
       </SettingsGroup>
 
       <SettingsGroup title={t('settingsPage.session')}>
@@ -306,7 +320,7 @@ export function SettingsHomePage() {
           icon={LogOut}
           title={t('app.logOut')}
           subtitle={t('settingsPage.logOutDesc')}
-          onPress={() => void signOut()}
+          onPress={acting(() => void signOut())}
           arrow={false}
           disabled={leaving}
         />
@@ -318,7 +332,7 @@ export function SettingsHomePage() {
             icon={Trash2}
             title={t('settingsPage.deleteAccount')}
             subtitle={t('settingsPage.deleteAccountDesc')}
-            to="/settings/delete-account"
+            to={PATHS.deleteAccount}
             danger
           />
         </SettingsGroup>

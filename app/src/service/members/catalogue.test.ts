@@ -1,3 +1,4 @@
+import type { ErrorBody } from '@zerudan/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClientError, trackedCount } from '../http';
 import { setApiCsrfToken, setApiSessionToken } from '../tokens';
@@ -487,6 +488,12 @@ describe('refused paid access', () => {
       service.refuse(route, 403, message);
       await expect(call()).resolves.toEqual(empty);
     }
+    // The service's code decides whatever the wording.
+    service.reply(route, {
+      status: 403,
+      body: { message: 'Choose a plan first', code: 'paid_access_required' } satisfies ErrorBody,
+    });
+    await expect(call()).resolves.toEqual(empty);
   });
 
   describe('home feed', () => {

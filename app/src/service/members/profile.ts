@@ -1,3 +1,4 @@
+import { ENDPOINTS, endpointPath } from '@zerudan/contract';
 import type { Gender } from '@zerudan/contract';
 import { apiClient } from '../http';
 import { isRecord, pathId, type Id, type Loose } from './shared';
@@ -14,23 +15,23 @@ function filled(value: string | null | undefined): string | undefined {
 
 export const restProfile = {
   async getProfile(): Promise<OwnProfile | null> {
-    return profileOf(await apiClient.get('/profile/me'));
+    return profileOf(await apiClient.get(endpointPath(ENDPOINTS.profileMe)));
   },
 
   async updateProfile(changes: Partial<OwnProfile>): Promise<void> {
-    await apiClient.patch('/profile/me', changes);
+    await apiClient.patch(endpointPath(ENDPOINTS.profileUpdate), changes);
   },
 
   async ensureProfile(): Promise<OwnProfile | null> {
-    return profileOf(await apiClient.post('/profile/ensure', {}));
+    return profileOf(await apiClient.post(endpointPath(ENDPOINTS.profileEnsure), {}));
   },
 
   async completeRegistrationGender(gender: Gender): Promise<void> {
-    await apiClient.post('/auth/register/complete', { gender });
+    await apiClient.post(endpointPath(ENDPOINTS.authCompleteGender), { gender });
   },
 
   async getAccessState(): Promise<Loose | undefined> {
-    return apiClient.get<Loose>('/profile/access-state');
+    return apiClient.get<Loose>(endpointPath(ENDPOINTS.profileAccessState));
   },
 
   /** A shared member card; the service answers 403 or 404 for one that is private or gone. */
@@ -55,30 +56,30 @@ export const restProfile = {
 
 export const restPreferences = {
   async getPreferences(): Promise<Loose | null> {
-    const answer = await apiClient.get('/preferences/me');
+    const answer = await apiClient.get(endpointPath(ENDPOINTS.preferencesMe));
     return isRecord(answer) && isRecord(answer.preferences) ? answer.preferences : null;
   },
 
   async updatePreferences(changes: Loose): Promise<Loose | null> {
-    const answer = await apiClient.patch('/preferences/me', changes);
+    const answer = await apiClient.patch(endpointPath(ENDPOINTS.preferencesUpdate), changes);
     return isRecord(answer) && isRecord(answer.preferences) ? answer.preferences : null;
   },
 };
 
 export const restQuestionnaire = {
   async updateQuestionnaire(step: number, data: Loose): Promise<void> {
-    await apiClient.post('/profile/questionnaire/update', { step, data });
+    await apiClient.post(endpointPath(ENDPOINTS.questionnaireUpdate), { step, data });
   },
 
   async autoSave(step: number, data: Loose): Promise<void> {
-    await apiClient.post('/profile/questionnaire/autosave', { step, data });
+    await apiClient.post(endpointPath(ENDPOINTS.questionnaireAutosave), { step, data });
   },
 
   async completeQuestionnaire(answers?: Loose | null): Promise<void> {
-    await apiClient.post('/profile/complete-questionnaire', answers ?? {});
+    await apiClient.post(endpointPath(ENDPOINTS.questionnaireComplete), answers ?? {});
   },
 
   async saveProfileEdits(data: Loose): Promise<void> {
-    await apiClient.post('/profile/questionnaire/save-edits', { data });
+    await apiClient.post(endpointPath(ENDPOINTS.questionnaireSaveEdits), { data });
   },
 };

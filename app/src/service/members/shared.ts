@@ -1,11 +1,11 @@
+import { isRecord } from '@zerudan/contract';
+import type { ErrorCode } from '@zerudan/contract';
 import { ApiClientError } from '../http';
 
 export type Loose = Record<string, unknown>;
 export type Id = string | number;
 
-export function isRecord(value: unknown): value is Loose {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 /** One path segment for an id. */
 export function pathId(id: Id): string {
@@ -28,12 +28,12 @@ export function listOf(answer: unknown): unknown[] | null {
   return null;
 }
 
+const PAID_ACCESS_REQUIRED: ErrorCode = 'paid_access_required';
+
+/** A 403 that refuses paid access: by the service's code, or by its wording where it sends none. */
 export function isPaidAccessRefused(error: unknown): boolean {
-  return (
-    error instanceof ApiClientError &&
-    error.status === 403 &&
-    error.message.toLowerCase().includes('paid access required')
-  );
+  if (!(error instanceof ApiClientError) || error.status !== 403) return false;
+  return error.code === PAID_ACCESS_REQUIRED || error.message.toLowerCase().includes('paid access required');
 }
 
 /** Runs a read that answers `fallback` instead of failing when paid access is refused. */

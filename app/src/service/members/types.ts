@@ -1,4 +1,4 @@
-import type { Gender } from '@zerudan/contract';
+import type { Gender, PhotoVisibility } from '@zerudan/contract';
 import type { Id, Loose } from './shared';
 
 /** Another member as cards, feeds and lists carry it. Every field is optional. */
@@ -24,7 +24,7 @@ export interface MemberSummary {
   interests?: string[];
 }
 
-export type PhotoVisibility = 'everyone' | 'matches' | 'private';
+export type { PhotoVisibility };
 
 /** The member's own profile; the questionnaire answers sit beside these fields. */
 export interface OwnProfile {

@@ -80,7 +80,7 @@ describe('profile to answers', () => {
     expect(answersFromProfile(profile, null)).toEqual(expected);
   });
 
-  it('adds each given preference under its pref_ key and skips empty ones', () => {
+  it('adds each given preference under its prefixed key and skips empty ones', () => {
     const answers = answersFromProfile(
       { gender: 'male' },
       {

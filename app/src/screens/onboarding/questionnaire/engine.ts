@@ -1,19 +1,27 @@
 import {
   activeQuestions,
   isAnswered,
+  isRecord,
+  PREFERENCE_PREFIX,
   QUESTIONNAIRE_SECTIONS,
-  type Gender,
-  type QuestionEntry,
-  type QuestionField,
 } from '@zerudan/contract';
+import type { Gender, ProfileView, QuestionEntry, QuestionField } from '@zerudan/contract';
 
 /** The answers as the screen holds them, together with the profile fields loaded beside them. */
 export type Answers = Record<string, unknown>;
 
-const PREFERENCE_PREFIX = 'pref_';
+/**
+ * The own profile as loaded: the fields the screen decides by, as the service defines them, each of
+ * which may be missing, and the stored answers, read as they come.
+ */
+export type LoadedProfile = Partial<
+  Pick<ProfileView, 'gender' | 'questionnaireComplete' | 'registrationComplete' | 'questionnaireStep'>
+> &
+  Record<string, unknown>;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The profile of a `/profile/me` answer, or null when it carries none. */
+export function loadedProfile(value: unknown): LoadedProfile | null {
+  return isRecord(value) ? (value as LoadedProfile) : null;
 }
 
 function isBlankText(value: unknown): boolean {
@@ -30,14 +38,14 @@ export function yesNoText(value: unknown): unknown {
 /**
  * The answers map for a loaded profile and its partner preferences: every profile field under its own
  * name, the stored yes/no flags as option texts, `smokes` back as `substanceUse`, and each preference
- * under its `pref_` key.
+ * under its prefixed key.
  */
-export function answersFromProfile(profile: unknown, preferences: unknown): Answers {
-  const answers: Answers = isRecord(profile) ? { ...profile } : {};
+export function answersFromProfile(profile: LoadedProfile | null, preferences: unknown): Answers {
+  const answers: Answers = profile ? { ...profile } : {};
   for (const key of ['wearsHijab', 'hasBeard']) {
     if (key in answers) answers[key] = yesNoText(answers[key]);
   }
-  if (isRecord(profile)) {
+  if (profile) {
     const smokes = yesNoText(profile.smokes);
     if (smokes === 'Yes' || smokes === 'No') answers.substanceUse = smokes;
     else if (typeof smokes === 'string' && !isBlankText(smokes)) answers.substanceUse = 'Yes';
@@ -55,8 +63,8 @@ function asGender(value: unknown): Gender | null {
 }
 
 /** The member's gender: the answer when it is one, else the profile's, else none. */
-export function genderOf(answers: Answers, profile: unknown): Gender | null {
-  return asGender(answers.gender) ?? (isRecord(profile) ? asGender(profile.gender) : null);
+export function genderOf(answers: Answers, profile: LoadedProfile | null): Gender | null {
+  return asGender(answers.gender) ?? asGender(profile?.gender);
 }
 
 /** The gender that decides the questions asked of one gender only. */
