@@ -1,10 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { onTestFailed } from 'vitest';
+import { expect, onTestFailed } from 'vitest';
 import { artifactsDir } from './paths';
 
 export type { Browser, BrowserContext, Page };
+
+/** Waits until the app has settled on a path (redirects replace one another quickly). */
+export async function settlesOn(page: Page, path: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === path);
+  await expect.poll(() => new URL(page.url()).pathname).toBe(path);
+}
 
 export async function launchBrowser(executablePath: string): Promise<Browser> {
   return chromium.launch({

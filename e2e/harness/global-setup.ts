@@ -1,12 +1,15 @@
 import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import type { TestProject } from 'vitest/node';
 import { findChromium } from './chromium';
-import { appBuildDir, repoRoot } from './paths';
+import { appBuildDirFor, repoRoot } from './paths';
 import { freePort } from './ports';
 
 export interface StackInfo {
   chromiumPath: string | null;
   port: number;
+  /** The app built for this run, which the service serves. */
+  appDir: string;
 }
 
 declare module 'vitest' {
@@ -20,7 +23,7 @@ function build(label: string, args: string[], env: Record<string, string> = {}):
   if (result.status !== 0) throw new Error(`${label} failed (exit ${result.status})`);
 }
 
-export default async function setup(project: TestProject): Promise<void> {
+export default async function setup(project: TestProject): Promise<(() => void) | void> {
   const chromiumPath = findChromium();
   if (!chromiumPath) {
     const banner = '='.repeat(72);
@@ -34,17 +37,19 @@ export default async function setup(project: TestProject): Promise<void> {
       throw new Error('ZRD_REQUIRE_BROWSER=1 but no Chromium was found (PATH or CHROMIUM_PATH).');
     }
     console.warn(notice);
-    project.provide('stack', { chromiumPath: null, port: 0 });
+    project.provide('stack', { chromiumPath: null, port: 0, appDir: '' });
     return;
   }
   const port = await freePort();
+  const appDir = appBuildDirFor(process.pid);
   build(
     'building the app for the journeys',
-    ['run', 'build:local', '-w', 'app', '--', '--outDir', appBuildDir, '--emptyOutDir'],
+    ['run', 'build:local', '-w', 'app', '--', '--outDir', appDir, '--emptyOutDir'],
     { PORT: String(port) },
   );
   build('building the service', ['run', 'build', '-w', 'server']);
   const version = spawnSync(chromiumPath, ['--version'], { encoding: 'utf8' }).stdout.trim();
   console.log(`[journeys] ${version || chromiumPath}; service port ${port}`);
-  project.provide('stack', { chromiumPath, port });
+  project.provide('stack', { chromiumPath, port, appDir });
+  return () => rmSync(appDir, { recursive: true, force: true });
 }

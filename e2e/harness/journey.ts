@@ -15,7 +15,7 @@ export function useJourney(): Journey {
   const stack = inject('stack');
   const journey = {} as Journey;
   beforeAll(async () => {
-    journey.service = await startService(stack.port);
+    journey.service = await startService(stack.port, stack.appDir);
     journey.browser = await launchBrowser(stack.chromiumPath!);
   });
   afterAll(async () => {

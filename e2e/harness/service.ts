@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { appBuildDir, repoRoot, serverCreateOwner, serverMain } from './paths';
+import { repoRoot, serverCreateOwner, serverMain } from './paths';
 
 export interface Credentials {
   email: string;
@@ -13,6 +13,8 @@ export interface Credentials {
 export interface RunningService {
   url: string;
   dataDir: string;
+  /** The built app the service serves. */
+  appDir: string;
   /** Output of the service so far, shown when a journey fails. */
   log(): string;
   stop(): Promise<void>;
@@ -27,13 +29,13 @@ export function newCredentials(prefix = 'member'): Credentials {
   return { email: `${prefix}.${stamp}@example.test`, password: `Qalbi-${stamp}-Amaan!` };
 }
 
-function serviceEnv(port: number, dataDir: string): NodeJS.ProcessEnv {
+function serviceEnv(port: number, dataDir: string, appDir: string): NodeJS.ProcessEnv {
   return {
     ...process.env,
     ZRD_MODE: 'local',
     PORT: String(port),
     ZRD_DATA_DIR: dataDir,
-    ZRD_APP_DIR: appBuildDir,
+    ZRD_APP_DIR: appDir,
     ZRD_SEED_DEMO: '0',
     ZRD_AUTH_RATE_LIMIT: '1000',
     LOG_LEVEL: 'warn',
@@ -57,11 +59,15 @@ async function waitUntilReady(url: string, child: ChildProcess, output: () => st
 }
 
 /** Starts the built service in local mode on the port the app was built for, with a fresh data folder. */
-export async function startService(port: number): Promise<RunningService> {
+/** `appDir`: the app the service serves (the repository's own build when a caller needs none of its own). */
+export async function startService(
+  port: number,
+  appDir = join(repoRoot, 'app', 'dist'),
+): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zrd-journey-'));
   const child = spawn(process.execPath, ['--enable-source-maps', serverMain], {
     cwd: repoRoot,
-    env: serviceEnv(port, dataDir),
+    env: serviceEnv(port, dataDir, appDir),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -72,6 +78,7 @@ export async function startService(port: number): Promise<RunningService> {
   return {
     url,
     dataDir,
+    appDir,
     log: () => output,
     async stop() {
       if (child.exitCode === null) {
@@ -107,7 +114,10 @@ export function createOwner(
   const port = new URL(service.url).port;
   const result = spawnSync(process.execPath, [serverCreateOwner, '--email', credentials.email], {
     cwd: repoRoot,
-    env: { ...serviceEnv(Number(port), service.dataDir), ZRD_OWNER_PASSWORD: credentials.password },
+    env: {
+      ...serviceEnv(Number(port), service.dataDir, service.appDir),
+      ZRD_OWNER_PASSWORD: credentials.password,
+    },
     encoding: 'utf8',
   });
   if (result.status !== 0) throw new Error(`create-owner failed: ${result.stderr}${result.stdout}`);

@@ -9,7 +9,7 @@ import {
 } from '@zerudan/contract';
 import { MAN_ANSWERS, WOMAN_ANSWERS } from '@zerudan/contract/questionnaire-fixtures';
 import { describe, expect, it } from 'vitest';
-import { getFromPage, openPerson, signInFromPage, type Page } from '../harness/browser';
+import { getFromPage, openPerson, settlesOn, signInFromPage, type Page } from '../harness/browser';
 import { hasBrowser, useJourney } from '../harness/journey';
 import {
   completeGender,
@@ -32,12 +32,6 @@ interface OwnProfile {
 const FIELD_BY_TITLE = new Map<string, QuestionField>(
   QUESTIONNAIRE_SECTIONS.flatMap((section) => section.fields.map((field) => [field.label, field] as const)),
 );
-
-/** Waits until the app has settled on a path (redirects replace one another quickly). */
-async function settlesOn(page: Page, path: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === path);
-  await expect.poll(() => new URL(page.url()).pathname).toBe(path);
-}
 
 function questionnaireScreen(page: Page) {
   return page.getByRole('main', { name: 'Questionnaire' });
@@ -246,10 +240,15 @@ describe.skipIf(!hasBrowser)('sign-up and onboarding', () => {
     await second.context.close();
   });
 
-  it('edits one answer of a completed questionnaire and returns to the profile', async () => {
+  it('edits a completed questionnaire: changes an answer, moves a range upward, clears an optional one', async () => {
     const member = await createMember(journey.service);
     await completeGender(journey.service, member, 'male');
-    await completeQuestionnaire(journey.service, member, MAN_ANSWERS);
+    await completeQuestionnaire(journey.service, member, {
+      ...MAN_ANSWERS,
+      pref_minAge: '25',
+      pref_maxAge: '30',
+      pref_preferredCountries: ['Kenya'],
+    });
     grantFullAccess(journey.service, member.userId);
 
     const { page, context } = await openPerson(journey.browser, journey.service.url);
@@ -259,7 +258,13 @@ describe.skipIf(!hasBrowser)('sign-up and onboarding', () => {
     await expect.poll(() => shownTitle(page)).toBe('Age');
     expect(await page.getByText(/^Edit profile · 1\/\d+$/).count()).toBe(1);
 
-    const changed: QuestionnaireAnswers = { ...MAN_ANSWERS, exercise: 'Daily' };
+    // The minimum is raised above the stored maximum before the maximum is raised.
+    const changed: QuestionnaireAnswers = {
+      ...MAN_ANSWERS,
+      exercise: 'Daily',
+      pref_minAge: '35',
+      pref_maxAge: '40',
+    };
     let title = await shownTitle(page);
     while (title !== 'Phone number') {
       const field = FIELD_BY_TITLE.get(title);
@@ -269,7 +274,17 @@ describe.skipIf(!hasBrowser)('sign-up and onboarding', () => {
           .getByRole('group', { name: title })
           .getByRole('button', { name: 'Weekly' });
         expect(await stored.getAttribute('aria-pressed')).toBe('true');
+      }
+      if (field && ['exercise', 'pref_minAge', 'pref_maxAge'].includes(field.name)) {
         await answerShown(page, changed);
+      }
+      if (field?.name === 'pref_preferredCountries') {
+        const kenya = questionnaireScreen(page)
+          .getByRole('group', { name: title })
+          .getByRole('button', { name: 'Kenya', exact: true });
+        expect(await kenya.getAttribute('aria-pressed')).toBe('true');
+        await kenya.click();
+        await expect.poll(() => kenya.getAttribute('aria-pressed')).toBe('false');
       }
       await moveOn(page, title);
       title = await shownTitle(page);
@@ -281,7 +296,10 @@ describe.skipIf(!hasBrowser)('sign-up and onboarding', () => {
     expect(own.body.profile).toMatchObject({
       ...pick(MAN_ANSWERS, ['age', 'city', 'qualities']),
       exercise: 'Daily',
+      pref_minAge: '35',
+      pref_maxAge: '40',
     });
+    expect(own.body.profile).not.toHaveProperty('pref_preferredCountries');
     const me = await getFromPage<Me>(page, '/api/auth/me');
     expect(me.body.accessState.questionnaireComplete).toBe(true);
     await context.close();
@@ -294,6 +312,8 @@ describe.skipIf(!hasBrowser)('sign-up and onboarding', () => {
     await page.goto('/login');
     await page.getByRole('link', { name: 'Forgot password?' }).click();
     await settlesOn(page, '/forgot-password');
+    // The address changes before the new screen replaces the sign-in form, which has an Email field too.
+    await page.getByRole('main', { name: 'Reset password' }).waitFor();
     await page.getByLabel('Email', { exact: true }).fill(member.email);
     await page.getByRole('button', { name: 'Send reset link' }).click();
     await expect

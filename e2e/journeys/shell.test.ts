@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { openPerson, signInFromPage, type Page } from '../harness/browser';
+import { openPerson, settlesOn, signInFromPage } from '../harness/browser';
 import { hasBrowser, useJourney } from '../harness/journey';
 import { completeGender, createMember, createOwner, grantFullAccess } from '../harness/service';
-
-/** Waits until the app has settled on a path (redirects replace one another quickly). */
-async function settlesOn(page: Page, path: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === path);
-  await expect.poll(() => new URL(page.url()).pathname).toBe(path);
-}
 
 describe.skipIf(!hasBrowser)('the shell: guards, frame, theme and connection', () => {
   const journey = useJourney();
