@@ -1,3 +1,4 @@
 export * from './auth';
+export * from './passwords';
 export * from './wire';
 export * from './questionnaire';

@@ -7,6 +7,7 @@ import { migrateToLatest, openDatabase, type DatabaseHandle } from './db/databas
 import { systemClock, type Clock } from './infra/clock';
 import { outboxMailer, smtpMailer, type Mailer } from './infra/mailer';
 import { installBodyRules } from './http/body-rules';
+import { installJsonCompression } from './http/compress-json';
 import { AppError, clientErrorHandler, frameworkErrors, installErrorHandlers } from './http/errors';
 import { requestIdFor, urlForLogs } from './http/request-id';
 import { installSecurity } from './http/security';
@@ -88,6 +89,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.removeContentTypeParser('text/plain');
   installErrorHandlers(app);
   installBodyRules(app);
+  installJsonCompression(app);
 
   let stopping = false;
   app.addHook('preClose', async () => {

@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database, UserRow } from './db/types';
+import { AppError } from './http/errors';
 import { newId, type Clock } from './infra/clock';
 import { deleteSessionsOfUser, deleteUnusedResets } from './modules/auth/queries';
-import { hashPassword } from './modules/auth/passwords';
+import { hashPassword, refuseUnsafePassword } from './modules/auth/passwords';
 import { emailField, newPasswordField } from './modules/auth/schema';
 import { findUserByEmail, insertUser, updateUser } from './modules/users';
 
@@ -21,6 +22,18 @@ export function checkOwnerPassword(raw: string): string {
   const parsed = newPasswordField.safeParse(raw);
   if (!parsed.success) throw new OwnerInputError(parsed.error.issues[0]?.message ?? 'Invalid password.');
   return parsed.data;
+}
+
+/** The hash of a password chosen for the owner account `email`, refused as a member's would be. */
+async function ownerPasswordHash(raw: string, email: string): Promise<string> {
+  const password = checkOwnerPassword(raw);
+  try {
+    await refuseUnsafePassword(password, email);
+  } catch (error) {
+    if (error instanceof AppError) throw new OwnerInputError(error.message);
+    throw error;
+  }
+  return hashPassword(password);
 }
 
 export function findAccount(db: Kysely<Database>, email: string) {
@@ -72,7 +85,7 @@ export async function createOwner(
     }
     if (input.password === undefined)
       throw new OwnerInputError('A password is needed to promote the account.');
-    const passwordHash = await hashPassword(checkOwnerPassword(input.password));
+    const passwordHash = await ownerPasswordHash(input.password, email);
     await db.transaction().execute(async (trx) => {
       await updateUser(trx, existing.id, { role: 'owner', password_hash: passwordHash, updated_at: now });
       await deleteSessionsOfUser(trx, existing.id);
@@ -81,12 +94,12 @@ export async function createOwner(
     return { action: 'promoted', id: existing.id, email };
   }
   if (input.password === undefined) throw new OwnerInputError('A password is needed to create the owner.');
-  const password = checkOwnerPassword(input.password);
+  const passwordHash = await ownerPasswordHash(input.password, email);
   const id = newId();
   await insertUser(db, {
     id,
     email,
-    password_hash: await hashPassword(password),
+    password_hash: passwordHash,
     role: 'owner',
     gender: null,
     created_at: now,

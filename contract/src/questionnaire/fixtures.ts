@@ -33,7 +33,7 @@ export const MAN_ANSWERS: QuestionnaireAnswers = {
   pref_educationLevel: 'Other',
   pref_acceptChildren: 'Yes',
   name: 'Test Man',
-  phone: '+252 61 000 0000',
+  phone: '+252612345678',
 };
 
 /** Complete answers of a woman: she uses substances (so describes them) and would not marry someone with children. */
@@ -70,5 +70,5 @@ export const WOMAN_ANSWERS: QuestionnaireAnswers = {
   pref_preferredCountries: ['Kenya', 'United Kingdom'],
   pref_educationLevel: 'Bachelor',
   name: 'Test Woman',
-  phone: '+254 700 000000',
+  phone: '+254712345678',
 };

@@ -2,13 +2,17 @@ import { describe, expect, it } from 'vitest';
 import type { Gender } from '../wire/common';
 import type { AnswersMap } from './answers';
 import { MAN_ANSWERS, WOMAN_ANSWERS } from './fixtures';
-import { QUALITIES } from './options';
+import { COUNTRIES, QUALITIES } from './options';
 import {
   activeQuestions,
   appliesTo,
+  callingCodeOf,
   isAnswered,
+  normalisePhone,
   optionsFor,
   orderedRange,
+  phoneParts,
+  regionOf,
   validateAnswer,
   validateCompletion,
 } from './rules';
@@ -303,6 +307,68 @@ describe('validateAnswer', () => {
     ],
   ])('accepts %s', (_case, key, value, ctx) => {
     expect(validateAnswer(key, value, ctx)).toBeNull();
+  });
+});
+
+describe('phone numbers', () => {
+  it.each<[string, unknown, string | null]>([
+    ['+252 61 234 5678', 'Somalia', '+252612345678'],
+    ['+252612345678', undefined, '+252612345678'],
+    ['61 234 5678', 'Somalia', '+252612345678'],
+    ['061-234-5678', 'Somalia', '+252612345678'],
+    ['0712 345 678', 'Kenya', '+254712345678'],
+    ['07912 345678', 'United Kingdom', '+447912345678'],
+    ['(202) 555-0143', 'United States', '+12025550143'],
+    ['+254 712 345678', 'Somalia', '+254712345678'],
+    ['+252 0612345678', 'Kenya', '+252612345678'],
+    ['070 123 45 67', 'Sweden', '+46701234567'],
+    ['612345678', undefined, null],
+    ['612345678', 'Atlantis', null],
+    ['0612', 'Somalia', null],
+    ['+252 61', undefined, null],
+    ['call me', 'Somalia', null],
+    ['', 'Somalia', null],
+    ['+999 123 456 789', undefined, null],
+  ])('reads %j in %s as %s', (text, country, expected) => {
+    expect(normalisePhone(text, country)).toBe(expected);
+  });
+
+  it('knows the region of every country the questionnaire offers', () => {
+    const unknown = COUNTRIES.filter((country) => regionOf(country) === undefined);
+    expect(unknown).toEqual([]);
+    expect(callingCodeOf(regionOf('Somalia')!)).toBe('252');
+    expect(regionOf('somalia')).toBeUndefined();
+    expect(regionOf('constructor')).toBeUndefined();
+  });
+
+  it.each([
+    ['+252612345678', 'SO', '61 234 5678'],
+    ['+254 712 345678', 'KE', '0712 345678'],
+    ['not a number', null, null],
+  ])('splits %j for the phone field', (text, region, national) => {
+    const parts = phoneParts(text);
+    expect(parts && [parts.region, parts.national]).toEqual(region === null ? null : [region, national]);
+  });
+
+  it.each<[string, unknown, unknown, string | null]>([
+    ['a number in the answered country', '61 234 5678', 'Somalia', null],
+    ['a number with another country code', '+44 7912 345678', 'Somalia', null],
+    [
+      'a number too short for the answered country',
+      '0612',
+      'Somalia',
+      '"Phone number" is not a valid number. Enter the number with its country code, for example +252 61 234 5678.',
+    ],
+    [
+      'a national number without a country answered',
+      '612345678',
+      undefined,
+      '"Phone number" is not a valid number. Enter the number with its country code, for example +252 61 234 5678.',
+    ],
+    ['a number over two lines', '+252\n612345678', 'Somalia', '"Phone number" must be on one line.'],
+    ['a number sent as a number', 252612345678, 'Somalia', 'Write your answer to "Phone number" as text.'],
+  ])('judges %s', (_case, value, country, expected) => {
+    expect(validateAnswer('phone', value, { gender: 'male', answers: { country } })).toBe(expected);
   });
 });
 

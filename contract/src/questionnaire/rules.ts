@@ -1,6 +1,7 @@
 import type { Gender } from '../wire/common';
 import type { AnswersMap } from './answers';
 import { citiesFor, COUNTRIES, GENDER_OPTION_LABELS, GENDER_OPTIONS } from './options';
+import { normalisePhone, PHONE_EXAMPLE_HELP } from './phone';
 import {
   findQuestion,
   QUESTIONNAIRE_SECTIONS,
@@ -174,6 +175,15 @@ function checkText(field: QuestionField, value: unknown, shape: 'line' | 'lines'
   return value.length > maxLength ? `"${field.label}" is too long: at most ${maxLength} characters.` : null;
 }
 
+/** A phone number is kept in its international form, read by the answered country when it has no code. */
+function checkPhone(field: QuestionField, value: unknown, ctx: AnswerContext): string | null {
+  const problem = checkText(field, value, 'line');
+  if (problem) return problem;
+  return normalisePhone(value as string, ctx.answers.country) === null
+    ? `"${field.label}" is not a valid number. ${PHONE_EXAMPLE_HELP}`
+    : null;
+}
+
 /**
  * Null when `value` is an acceptable answer to the question `key` for this member, otherwise one English
  * sentence naming the question. Ages, heights and weights are accepted as their option text or as a number
@@ -218,6 +228,7 @@ export function validateAnswer(key: string, value: unknown, ctx: AnswerContext):
     case 'textarea':
       return checkText(field, value, 'lines');
     case 'text':
+      if (field.name === 'phone') return checkPhone(field, value, ctx);
       return checkText(field, value, 'line');
     case 'number': {
       const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
@@ -249,3 +260,5 @@ export function validateCompletion(gender: Gender | null, answers: AnswersMap): 
   }
   return problems;
 }
+
+export * from './phone';

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ErrorBody } from '@zerudan/contract';
 import type { Config } from '../config';
+import { appendVary } from './compress-json';
 
 const NOT_BUILT =
   'The Zerudan app is not built yet. Build it with "npm run build -w app" and restart the service. The API is available under /api.';
@@ -20,17 +21,36 @@ function looksLikeAppRoute(path: string): boolean {
   return !last.includes('.');
 }
 
-/** Serves the built app at / with a fallback to index.html for its own routes. */
+/**
+ * Serves the built app at / with a fallback to index.html for its own routes. The build writes a
+ * Brotli (.br) and a gzip (.gz) copy beside each text file; the one the client accepts is sent as it is.
+ */
 export async function installAppServing(app: FastifyInstance, config: Config): Promise<void> {
   const built = existsSync(join(config.appDir, 'index.html'));
   if (built) {
+    const assets = join(config.appDir, 'assets') + '/';
+    // The file server writes its headers on the raw answer, where the reply's own Vary (the CORS
+    // layer's Origin) would replace them: merge them into the reply's.
+    app.addHook('onSend', (_request, reply, payload, done) => {
+      const fileVary = reply.raw.getHeader('vary');
+      if (fileVary !== undefined) {
+        reply.raw.removeHeader('vary');
+        reply.header('vary', appendVary(reply.getHeader('vary'), String(fileVary)));
+      }
+      done(null, payload);
+    });
     await app.register(fastifyStatic, {
       root: config.appDir,
       prefix: '/',
       cacheControl: false,
+      preCompressed: true,
       setHeaders(res, filePath) {
-        const hashed = filePath.startsWith(join(config.appDir, 'assets') + '/');
-        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader(
+          'cache-control',
+          filePath.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+        // Which files have compressed copies is the build's business; marking every file keeps caches right.
+        res.setHeader('vary', 'accept-encoding');
       },
     });
   }

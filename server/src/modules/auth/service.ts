@@ -9,7 +9,7 @@ import type { Mailer } from '../../infra/mailer';
 import type { Throttle, ThrottleName } from '../../infra/throttle';
 import { AppError, unauthorized } from '../../http/errors';
 import * as users from '../users';
-import { hashPassword, verifyAgainstDummy, verifyPassword } from './passwords';
+import { hashPassword, refuseUnsafePassword, verifyAgainstDummy, verifyPassword } from './passwords';
 import * as q from './queries';
 import { resetMail } from './mail';
 import { DeviceMarks, type KnownDevice } from './device-mark';
@@ -109,6 +109,8 @@ export class AuthService {
   }
 
   async register(email: string, password: string, userAgent?: string): Promise<IssuedSession> {
+    // Judged first, so the answer to an unsafe password does not tell whether the address is taken.
+    await refuseUnsafePassword(password, email);
     if (await users.findUserByEmail(this.db, email)) throw emailTaken();
     const now = this.clock.now();
     const user: UserRow = {
@@ -215,6 +217,7 @@ export class AuthService {
   }
 
   async changePassword(session: ActiveSession, currentPassword: string, newPassword: string) {
+    await refuseUnsafePassword(newPassword, session.user.email);
     await this.confirmOwnPassword(session, currentPassword);
     const passwordHash = await hashPassword(newPassword);
     await this.db.transaction().execute(async (trx) => {
@@ -291,7 +294,10 @@ export class AuthService {
   async resetPassword(token: string, newPassword: string): Promise<void> {
     const tokenHash = hashToken(this.config.tokenSecret, token);
     // Cheap check first so a dead link costs no hashing work.
-    if (!(await q.findLiveReset(this.db, tokenHash, this.clock.now()))) throw resetInvalid();
+    const live = await q.findLiveReset(this.db, tokenHash, this.clock.now());
+    const owner = live && (await users.findUserById(this.db, live.user_id));
+    if (!owner) throw resetInvalid();
+    await refuseUnsafePassword(newPassword, owner.email);
     const passwordHash = await hashPassword(newPassword);
     const userId = await this.db.transaction().execute(async (trx) => {
       const now = this.clock.now();

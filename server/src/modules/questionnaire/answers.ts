@@ -4,6 +4,7 @@ import {
   findQuestion,
   GENDERS,
   isAnswered,
+  normalisePhone,
   PREFERENCE_PREFIX,
   validateAnswer,
   validateCompletion,
@@ -38,6 +39,16 @@ function storedForm(field: QuestionField, value: unknown): StoredAnswer {
   if (Array.isArray(value)) return value.map(String);
   if (field.type === 'number') return Number(value);
   return String(value);
+}
+
+/**
+ * Keeps a phone number in its international form, read by the answered country when it was typed
+ * without its code. It has been judged readable by the same rule, so the fallback never applies.
+ */
+function normalisePhoneOf(answers: StoredAnswers): void {
+  if (typeof answers.phone === 'string') {
+    answers.phone = normalisePhone(answers.phone, answers.country) ?? answers.phone;
+  }
 }
 
 /** Whether a field's acceptability depends on other answers (so a change elsewhere can outdate it). */
@@ -119,6 +130,8 @@ export function applyAnswers(
   }
   if (problems.length > 0) throw answersRefused(problems);
 
+  // Only a number given now: one stored earlier is already in its lasting form.
+  if (entries.some(([key]) => key === 'phone')) normalisePhoneOf(next);
   pruneOutdated(next, gender, new Set(entries.map(([key]) => key)));
   return { answers: next, newGender: recordedGender === null ? gender : null };
 }
@@ -169,6 +182,7 @@ export function completionAnswers(
     const value = map[field.name];
     if (field.name !== 'gender' && isAnswered(value)) answers[field.name] = storedForm(field, value);
   }
+  normalisePhoneOf(answers);
   return { answers, newGender: recordedGender === null ? gender : null };
 }
 
