@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { defineConfig } from 'vite';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { drawHero, HERO_PATH } from './scripts/draw-hero.mjs';
+import { encodeHeroVariant, HERO_PATH, HERO_VARIANTS, paintHero } from './scripts/draw-hero.mjs';
 
 type SettingName = 'API_URL' | 'SOCKET_URL' | 'APP_URL' | 'STRIPE_PUBLISHABLE_KEY' | 'USE_LOCAL_DEMO';
 
@@ -23,39 +24,156 @@ function buildSettings(localBuild: boolean): Record<SettingName, string> {
 }
 
 /**
- * The welcome picture is painted by a script rather than kept as a binary in the repository: the dev
- * server answers it from memory, and a build writes it into the output (unless a copy was put into
- * public/ by hand, which then ships as it is).
+ * The welcome picture is painted by a script rather than kept as a binary in the repository, and
+ * sharp makes its variants (HERO_VARIANTS: AVIF and JPEG at three widths) from the painted pixels. The
+ * dev server answers them from memory, and a build writes them into the output. A copy put into
+ * public/ by hand ships as it is, and the variants are made from it.
  */
 function heroArtwork(): Plugin {
-  let painted: Uint8Array | undefined;
   const publicCopy = fileURLToPath(new URL(`./public/${HERO_PATH}`, import.meta.url));
-  // Painting takes seconds and the script is deterministic: keep the result per version of the script.
-  const script = readFileSync(new URL('./scripts/draw-hero.mjs', import.meta.url));
-  const version = createHash('sha256').update(script).digest('hex').slice(0, 16);
-  const cached = fileURLToPath(new URL(`./node_modules/.cache/zerudan/hero-${version}.jpg`, import.meta.url));
-  const picture = (): Uint8Array => {
-    if (painted) return painted;
-    if (existsSync(cached)) return (painted = readFileSync(cached));
-    painted = drawHero();
-    mkdirSync(dirname(cached), { recursive: true });
-    writeFileSync(cached, painted);
-    return painted;
-  };
+  const hasPublicCopy = existsSync(publicCopy);
+  // Painting and encoding take seconds and are deterministic: keep the results per version of the
+  // script (and of the hand-made copy).
+  const version = createHash('sha256')
+    .update(readFileSync(new URL('./scripts/draw-hero.mjs', import.meta.url)))
+    .update(hasPublicCopy ? readFileSync(publicCopy) : '')
+    .digest('hex')
+    .slice(0, 16);
+  const cacheDir = fileURLToPath(new URL(`./node_modules/.cache/zerudan/hero-${version}/`, import.meta.url));
+  let made: Promise<Map<string, Uint8Array>> | undefined;
+  const variants = () =>
+    (made ??= (async () => {
+      const files = new Map<string, Uint8Array>();
+      let source: Parameters<typeof encodeHeroVariant>[0] | undefined;
+      for (const variant of HERO_VARIANTS) {
+        const cached = join(cacheDir, basename(variant.fileName));
+        if (existsSync(cached)) {
+          files.set(variant.fileName, readFileSync(cached));
+          continue;
+        }
+        source ??= hasPublicCopy ? readFileSync(publicCopy) : paintHero();
+        const bytes = await encodeHeroVariant(source, variant);
+        mkdirSync(cacheDir, { recursive: true });
+        writeFileSync(cached, bytes);
+        files.set(variant.fileName, bytes);
+      }
+      return files;
+    })());
+  const shipped = (fileName: string) => !(hasPublicCopy && fileName === HERO_PATH);
   return {
     name: 'zerudan-hero-artwork',
     configureServer(server) {
-      server.middlewares.use(`/${HERO_PATH}`, (request, response, next) => {
-        if (request.method !== 'GET' && request.method !== 'HEAD') return next();
-        const bytes = picture();
-        response.setHeader('Content-Type', 'image/jpeg');
-        response.setHeader('Content-Length', String(bytes.length));
-        response.end(request.method === 'HEAD' ? undefined : bytes);
+      server.middlewares.use((request, response, next) => {
+        const fileName = request.url?.split('?')[0]?.slice(1) ?? '';
+        const variant = HERO_VARIANTS.find((one) => one.fileName === fileName);
+        if (!variant || !shipped(fileName) || (request.method !== 'GET' && request.method !== 'HEAD')) {
+          return next();
+        }
+        variants().then((files) => {
+          const bytes = files.get(fileName)!;
+          response.setHeader('Content-Type', `image/${variant.format}`);
+          response.setHeader('Content-Length', String(bytes.length));
+          response.end(request.method === 'HEAD' ? undefined : bytes);
+        }, next);
       });
     },
-    generateBundle() {
-      if (existsSync(publicCopy)) return;
-      this.emitFile({ type: 'asset', fileName: HERO_PATH, source: picture() });
+    async generateBundle(_options, bundle) {
+      const files = await variants();
+      for (const [fileName, source] of files) {
+        if (shipped(fileName)) this.emitFile({ type: 'asset', fileName, source });
+      }
+      // The screens name the variants in their srcset by hand: a name without a file is a broken picture.
+      for (const output of Object.values(bundle)) {
+        if (output.type !== 'chunk') continue;
+        for (const [path] of output.code.matchAll(/images\/hero-couple[\w.-]*/g)) {
+          if (!files.has(path))
+            this.error(`${output.fileName} asks for /${path}, which the build does not make`);
+        }
+      }
+    },
+  };
+}
+
+/**
+ * A signed-out visitor's first screen lives in the auth family, which the entry imports on demand:
+ * announcing its scripts and styles in the page lets them download beside the entry instead of after it.
+ */
+function firstScreenPreload(familyModule: string): Plugin {
+  return {
+    name: 'zerudan-first-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+        const family = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(familyModule));
+        if (!family) throw new Error(`the build has no chunk for ${familyModule}`);
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = chunks.find((one) => one.fileName === fileName);
+          if (!chunk || scripts.has(fileName)) return;
+          scripts.add(fileName);
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+          chunk.imports.forEach(visit);
+        };
+        visit(family.fileName);
+        const announced = (file: string) => html.includes(`/${file}"`);
+        return [
+          ...[...styles]
+            .filter((file) => !announced(file))
+            .map((file) => ({ rel: 'preload', as: 'style', file })),
+          ...[...scripts].filter((file) => !announced(file)).map((file) => ({ rel: 'modulepreload', file })),
+        ].map(({ file, ...attrs }) => ({
+          tag: 'link',
+          attrs: { ...attrs, crossorigin: '', href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
+/** Text files a browser fetches, which the service sends precompressed when the client accepts it. */
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|webmanifest)$/;
+
+/** Writes a Brotli (.br) and a gzip (.gz) copy beside every compressible output file they make smaller. */
+function precompress(): Plugin {
+  let outDir = '';
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      if (entry.name.startsWith('.')) return [];
+      const path = join(dir, entry.name);
+      return entry.isDirectory() ? walk(path) : [path];
+    });
+  return {
+    name: 'zerudan-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const file of walk(outDir)) {
+        if (!COMPRESSIBLE.test(file)) continue;
+        const source = readFileSync(file);
+        const copies: Array<[string, Buffer]> = [
+          [
+            '.br',
+            brotliCompressSync(source, {
+              params: {
+                [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+                [zlibConstants.BROTLI_PARAM_SIZE_HINT]: source.length,
+              },
+            }),
+          ],
+          ['.gz', gzipSync(source, { level: zlibConstants.Z_BEST_COMPRESSION })],
+        ];
+        for (const [extension, bytes] of copies) {
+          if (bytes.length < source.length) writeFileSync(file + extension, bytes);
+        }
+      }
     },
   };
 }
@@ -66,7 +184,7 @@ function heroArtwork(): Plugin {
 export default defineConfig(({ mode }) => {
   const localBuild = mode === 'loopback' || mode === 'development';
   return {
-    plugins: [react(), heroArtwork()],
+    plugins: [react(), heroArtwork(), firstScreenPreload('/src/screens/auth/AuthScreens.ts'), precompress()],
     define: {
       __ZRD_SETTINGS__: JSON.stringify(buildSettings(localBuild)),
       __ZRD_LOCAL_BUILD__: JSON.stringify(localBuild),

@@ -7,6 +7,15 @@ import jpeg from 'jpeg-js';
 
 export const HERO_PATH = 'images/hero-couple.jpg';
 
+/**
+ * The picture as the app asks for it: AVIF at three widths, and JPEG at the same widths for web views
+ * without AVIF. The widest JPEG keeps the original name.
+ */
+export const HERO_VARIANTS = [480, 800, 1200].flatMap((width) => [
+  { width, format: 'avif', fileName: `images/hero-couple-${width}.avif` },
+  { width, format: 'jpeg', fileName: width === 1200 ? HERO_PATH : `images/hero-couple-${width}.jpg` },
+]);
+
 const WIDTH = 1200;
 const HEIGHT = 1600;
 const QUALITY = 80;
@@ -168,6 +177,26 @@ export function paintHero(width = WIDTH, height = HEIGHT) {
 /** The picture as JPEG bytes. */
 export function drawHero() {
   return jpeg.encode(paintHero(), QUALITY).data;
+}
+
+/**
+ * One variant of the picture, made by sharp from `source`: the painted pixels, or the bytes of a copy
+ * put into public/ by hand. The painted grain is noise to an encoder; these qualities keep it soft.
+ */
+export async function encodeHeroVariant(source, { width, format }) {
+  const { default: sharp } = await import('sharp');
+  const input =
+    source instanceof Uint8Array
+      ? sharp(source, { limitInputPixels: 50_000_000 })
+      : sharp(source.data, {
+          raw: { width: source.width, height: source.height, channels: 4 },
+        }).removeAlpha();
+  const resized = input.resize({ width, withoutEnlargement: true });
+  const encoded =
+    format === 'avif'
+      ? resized.avif({ quality: 50, effort: 4 })
+      : resized.jpeg({ quality: 78, mozjpeg: true });
+  return new Uint8Array(await encoded.toBuffer());
 }
 
 const invokedDirectly = process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;

@@ -7,9 +7,8 @@ import { isTabActive } from './TabBar';
 import { AppRoutes } from './AppRoutes';
 import { RouteFrame } from './guards';
 import { SessionContext } from './SessionProvider';
+import { sessionValue } from '../testing/session';
 import type { SessionContextValue } from './SessionProvider';
-
-const noop = () => Promise.resolve();
 
 const STAFF = {
   user: { id: 's1', role: 'admin', profile: { role: 'admin' } },
@@ -37,19 +36,8 @@ function Probe() {
 }
 
 function renderAt(path: string, who: Who, ready = true) {
-  const session = {
-    ready,
-    ...who,
-    signedOutReason: who.user ? 'none' : 'signed_out',
-    offline: false,
-    refresh: noop,
-    login: noop,
-    register: noop,
-    logout: noop,
-    deleteAccount: () => Promise.resolve({ ok: true, deleted: true }),
-    error: null,
-    clearError: () => undefined,
-  } as SessionContextValue;
+  // The fixtures are partial users on purpose: the guards must read them as the service may send them.
+  const session = sessionValue({ ready, ...(who as Partial<SessionContextValue>) });
   return render(
     <MemoryRouter initialEntries={[path]}>
       <LanguageProvider>

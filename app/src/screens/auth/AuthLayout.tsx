@@ -2,9 +2,17 @@ import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { Link } from 'react-router';
 import { BrandLogo } from '../../shell/BrandLogo';
+import { LanguageSwitch } from '../../ui/LanguageSwitch';
 import './auth.css';
 
 export const HERO_IMAGE = '/images/hero-couple.jpg';
+// The build makes these files (a name it does not make fails the build).
+const HERO_AVIF =
+  '/images/hero-couple-480.avif 480w, /images/hero-couple-800.avif 800w, /images/hero-couple-1200.avif 1200w';
+const HERO_JPEG =
+  '/images/hero-couple-480.jpg 480w, /images/hero-couple-800.jpg 800w, /images/hero-couple.jpg 1200w';
+/** The picture is 3:4 and covers the screen: the viewport's width when wider than 3:4, else ¾ of its height. */
+const HERO_SIZES = '(min-aspect-ratio: 3/4) 100vw, 75vh';
 
 export interface AuthLayoutProps {
   variant: 'hero' | 'plain';
@@ -20,7 +28,19 @@ export function AuthLayout({ variant, backTo, label, children }: AuthLayoutProps
     <main className={`auth-layout auth-layout--${variant}`} aria-label={label}>
       {variant === 'hero' ? (
         <div className="auth-layout__backdrop" aria-hidden="true">
-          <img className="auth-layout__photo" src={HERO_IMAGE} alt="" decoding="async" />
+          <picture className="auth-layout__picture">
+            <source type="image/avif" srcSet={HERO_AVIF} sizes={HERO_SIZES} />
+            <img
+              className="auth-layout__photo"
+              src={HERO_IMAGE}
+              srcSet={HERO_JPEG}
+              sizes={HERO_SIZES}
+              width={1200}
+              height={1600}
+              alt=""
+              fetchPriority="high"
+            />
+          </picture>
           <div className="auth-layout__scrim" />
         </div>
       ) : (
@@ -35,7 +55,7 @@ export function AuthLayout({ variant, backTo, label, children }: AuthLayoutProps
             <ArrowLeft size={20} aria-hidden="true" />
           </Link>
           <BrandLogo size="sm" wordmark={false} light={variant === 'hero'} />
-          <span className="auth-layout__spacer" />
+          <LanguageSwitch className="auth-layout__language" />
         </div>
       ) : null}
       <div className="auth-layout__content">{children}</div>

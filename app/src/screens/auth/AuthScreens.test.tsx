@@ -4,7 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setApiCsrfToken, setApiSessionToken } from '../../service/tokens';
 import { SessionContext, SessionProvider } from '../../shell/SessionProvider';
 import type { SessionContextValue } from '../../shell/SessionProvider';
+import { sessionValue } from '../../testing/session';
 import { recordingServer, type Reply as Answer } from '../../service/members/testServer';
+import { prefsStore } from '../../service/storage';
+import { en, LanguageProvider, LOCALE_STORAGE_KEY, so } from '../../translations';
 import { ForgotPasswordPage, LoginPage, RegisterPage, WelcomePage } from './AuthScreens';
 
 const SIGNED_OUT: Answer = { status: 401, body: { message: 'Not signed in' } };
@@ -42,10 +45,12 @@ function renderWithService(path: string, table: Record<string, Answer | Answer[]
   service.answer(table);
   render(
     <MemoryRouter initialEntries={[path]}>
-      <SessionProvider>
-        <Where />
-        {SCREENS}
-      </SessionProvider>
+      <LanguageProvider>
+        <SessionProvider>
+          <Where />
+          {SCREENS}
+        </SessionProvider>
+      </LanguageProvider>
     </MemoryRouter>,
   );
   return {
@@ -54,27 +59,15 @@ function renderWithService(path: string, table: Record<string, Answer | Answer[]
 }
 
 function renderWithSession(path: string, session: Partial<SessionContextValue>) {
-  const value = {
-    ready: true,
-    user: null,
-    accessState: null,
-    signedOutReason: 'signed_out',
-    offline: false,
-    refresh: () => Promise.resolve(),
-    login: () => Promise.resolve(),
-    register: () => Promise.resolve(),
-    logout: () => Promise.resolve(),
-    deleteAccount: () => Promise.resolve({ ok: true, deleted: true }),
-    error: null,
-    clearError: () => undefined,
-    ...session,
-  } as SessionContextValue;
+  const value = sessionValue(session);
   return render(
     <MemoryRouter initialEntries={[path]}>
-      <SessionContext.Provider value={value}>
-        <Where />
-        {SCREENS}
-      </SessionContext.Provider>
+      <LanguageProvider>
+        <SessionContext.Provider value={value}>
+          <Where />
+          {SCREENS}
+        </SessionContext.Provider>
+      </LanguageProvider>
     </MemoryRouter>,
   );
 }
@@ -83,12 +76,15 @@ const where = () => screen.getByTestId('where');
 const type = (label: string | RegExp, value: string) =>
   fireEvent.change(screen.getByLabelText(label, { selector: 'input' }), { target: { value } });
 const alertText = () => screen.queryByRole('alert')?.textContent ?? null;
+// The DOM stand-in names a button inside the terms label after the whole label, as no browser does.
+const termsButton = (text: string) => screen.getByText(text, { selector: '.auth-check__label button' });
 
-beforeEach(() => {
+beforeEach(async () => {
   setApiSessionToken(null);
   setApiCsrfToken(null);
   localStorage.clear();
   sessionStorage.clear();
+  await prefsStore.set(LOCALE_STORAGE_KEY, 'en');
 });
 
 afterEach(() => {
@@ -132,6 +128,26 @@ describe('WelcomePage', () => {
     const picture = container.querySelector('img[src="/images/hero-couple.jpg"]');
     expect(picture?.closest('[aria-hidden="true"]')).toBeTruthy();
     expect(screen.queryByRole('link', { name: 'Back' })).toBeNull();
+  });
+});
+
+describe('the language switch', () => {
+  it.each([
+    ['/welcome', 'Create account'],
+    ['/login', 'Sign in'],
+    ['/register', 'Create account'],
+    ['/forgot-password', 'Reset password'],
+  ])('on %s sets the language the settings screen sets', async (path, text) => {
+    renderWithSession(path, {});
+    await screen.findByRole('group', { name: en.settingsPage.language });
+    fireEvent.click(screen.getByRole('button', { name: 'Soomaali' }));
+    const group = screen.getByRole('group', { name: so.settingsPage.language });
+    expect(within(group).getByRole('button', { name: 'Soomaali' }).getAttribute('aria-pressed')).toBe('true');
+    expect(document.documentElement.lang).toBe('so');
+    await waitFor(async () => expect(await prefsStore.get(LOCALE_STORAGE_KEY)).toBe('so'));
+    // The screen itself stays in place.
+    expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    expect(where().textContent).toBe(path);
   });
 });
 
@@ -237,11 +253,12 @@ describe('RegisterPage', () => {
 
   it.each([
     ['abc', 1, 'Too short'],
-    ['abcdefghijkl', 2, 'Okay'],
-    ['Abcdefg1', 3, 'Strong'],
+    ['qalbiyokaaga', 2, 'Okay'],
+    ['Qalb7Wan', 3, 'Strong'],
     ['Abcdefghij1!', 4, 'Excellent'],
-  ])('the meter for %j lights %i bars of 4 for a score and says "%s"', (password, _score, label) => {
+  ])('the meter for %j lights %i bars of 4 for a score and says "%s"', async (password, _score, label) => {
     renderWithSession('/register', {});
+    await screen.findByRole('group', { name: en.settingsPage.language });
     expect(meter()).toBeNull();
     type('Password', password);
     const bars = meter()!.querySelectorAll('.strength-meter__bar');
@@ -327,6 +344,43 @@ describe('RegisterPage', () => {
     await waitFor(() => expect(alertText()).toBe('Email already registered'));
     expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe('amina@example.so');
     expect(where().textContent).toBe('/register');
+  });
+
+  it.each([
+    ['Terms', 'Terms of Service', 12, 'Back to the form', en.termsPage.s1Title.slice(3)],
+    ['Privacy Policy', 'Privacy Policy', 10, 'Escape', en.privacyPage.s1Title.slice(3)],
+  ])(
+    'opens the %s in a sheet and comes back to the form as it was',
+    async (opener, title, sections, closeBy, firstSection) => {
+      const register = vi.fn(() => Promise.resolve());
+      renderWithSession('/register', { register });
+      fill('correct horse', 'correct horse', false);
+      await screen.findByRole('group', { name: en.settingsPage.language });
+      fireEvent.click(termsButton(opener));
+      const sheet = screen.getByRole('dialog', { name: title });
+      expect(within(sheet).getAllByRole('heading', { level: 3 })).toHaveLength(sections);
+      expect(within(sheet).getByRole('heading', { name: `1. ${firstSection}` })).toBeTruthy();
+      expect(screen.getByRole('checkbox')).toHaveProperty('checked', false);
+      if (closeBy === 'Escape') fireEvent.keyDown(document, { key: 'Escape' });
+      else fireEvent.click(within(sheet).getByRole('button', { name: closeBy }));
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(where().textContent).toBe('/register');
+      const values = ['Email', 'Password', 'Confirm password'].map(
+        (label) => (screen.getByLabelText(label, { selector: 'input' }) as HTMLInputElement).value,
+      );
+      expect(values).toEqual(['amina@example.so', 'correct horse', 'correct horse']);
+      expect(register).not.toHaveBeenCalled();
+    },
+  );
+
+  it('shows the terms in Somali when Somali is chosen', async () => {
+    await prefsStore.set(LOCALE_STORAGE_KEY, 'so');
+    renderWithSession('/register', {});
+    await screen.findByRole('group', { name: so.settingsPage.language });
+    fireEvent.click(termsButton('Terms'));
+    const sheet = screen.getByRole('dialog', { name: so.termsPage.title });
+    expect(within(sheet).getByText(so.termsPage.s1Body)).toBeTruthy();
+    expect(within(sheet).getByRole('button', { name: so.auth.legalSheetClose })).toBeTruthy();
   });
 
   it('shows both password fields together', () => {

@@ -1,12 +1,21 @@
-import { passwordScore, SCORE_LABELS } from './passwordStrength';
+import { useTranslation } from '../../translations';
+import { passwordScore, REFUSAL_KEYS, SCORE_LABEL_KEYS, usePasswordRefusal } from './passwordStrength';
+import './PasswordStrengthMeter.css';
 
 const BARS = [0, 1, 2, 3];
 
-export function PasswordStrengthMeter({ password }: { password: string }) {
+/** Shows the score of the password, or the reason the service would refuse it (no bar lit then). */
+export function PasswordStrengthMeter({ password, email }: { password: string; email?: string }) {
+  const { t } = useTranslation();
+  const refusal = usePasswordRefusal(password, email);
   if (password === '') return null;
-  const score = passwordScore(password);
+  const score = refusal ? 0 : passwordScore(password);
   return (
-    <div className={`strength-meter strength-meter--${score}`} data-score={score}>
+    <div
+      className={`strength-meter strength-meter--${score}${refusal ? ' strength-meter--refused' : ''}`}
+      data-score={score}
+      data-refused={refusal ?? undefined}
+    >
       <div className="strength-meter__bars" aria-hidden="true">
         {BARS.map((bar) => (
           <span
@@ -16,7 +25,7 @@ export function PasswordStrengthMeter({ password }: { password: string }) {
         ))}
       </div>
       <p className="strength-meter__label" aria-live="polite">
-        {SCORE_LABELS[score]}
+        {refusal ? t(REFUSAL_KEYS[refusal]) : t(SCORE_LABEL_KEYS[score])}
       </p>
     </div>
   );

@@ -1,6 +1,6 @@
 import { Check, Lock } from 'lucide-react';
 import { useState } from 'react';
-import type { FormEvent } from 'react';
+import type { FormEvent, MouseEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { errorFeedback } from '../../shell/haptics';
 import { useSession } from '../../shell/SessionProvider';
@@ -10,6 +10,9 @@ import { PasswordStrengthMeter } from './PasswordStrengthMeter';
 import { useSignedInRedirect } from './useSignedInRedirect';
 import { AlertLine } from '../../ui/Lines';
 import { PATHS } from '../../shell/paths';
+import { useTranslation } from '../../translations';
+import { LegalSheet, type LegalDocumentKey } from '../legal/LegalDocument';
+import './RegisterPage.css';
 
 const PRODUCT_NAME = 'Zerudan';
 const MIN_PASSWORD = 8;
@@ -34,6 +37,8 @@ export function RegisterPage() {
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [localError, setLocalError] = useState<string | null>(null);
   const [creating, setCreating] = useState(false);
+  const [reading, setReading] = useState<LegalDocumentKey | null>(null);
+  const { t } = useTranslation();
   const redirect = useSignedInRedirect(creating);
   if (redirect) return redirect;
 
@@ -65,6 +70,13 @@ export function RegisterPage() {
   };
 
   const fieldType = passwordsVisible ? 'text' : 'password';
+
+  const openDocument = (event: MouseEvent, page: LegalDocumentKey) => {
+    // Reading the terms is not agreeing to them: the tap is stopped on its way down, before the
+    // checkbox's label could tick the box.
+    event.preventDefault();
+    setReading(page);
+  };
 
   return (
     <AuthLayout variant="plain" backTo={PATHS.welcome} label="Create account">
@@ -107,7 +119,7 @@ export function RegisterPage() {
               value={password}
               onChange={setPassword}
             />
-            <PasswordStrengthMeter password={password} />
+            <PasswordStrengthMeter password={password} email={email} />
           </div>
           <div className="auth-form__group">
             <AuthField
@@ -139,8 +151,23 @@ export function RegisterPage() {
               {termsAccepted ? <Check size={16} strokeWidth={3} /> : null}
             </span>
             <label className="auth-check__label" htmlFor="register-terms">
-              I agree to the <Link to={PATHS.legalTerms}>Terms</Link> and{' '}
-              <Link to={PATHS.legalPrivacy}>Privacy Policy</Link>, and confirm I am 18+.
+              I agree to the{' '}
+              <button
+                type="button"
+                className="register-legal-link"
+                onClickCapture={(event) => openDocument(event, 'termsPage')}
+              >
+                Terms
+              </button>{' '}
+              and{' '}
+              <button
+                type="button"
+                className="register-legal-link"
+                onClickCapture={(event) => openDocument(event, 'privacyPage')}
+              >
+                Privacy Policy
+              </button>
+              , and confirm I am 18+.
             </label>
           </div>
           <button
@@ -154,6 +181,7 @@ export function RegisterPage() {
         <p className="auth-card__footer">
           Already have an account? <Link to={PATHS.login}>Sign in</Link>
         </p>
+        <LegalSheet page={reading} onClose={() => setReading(null)} closeLabel={t('auth.legalSheetClose')} />
       </AuthCard>
     </AuthLayout>
   );

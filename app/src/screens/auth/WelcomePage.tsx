@@ -1,15 +1,17 @@
 import { Link } from 'react-router';
 import { BrandLogo } from '../../shell/BrandLogo';
+import { LanguageSwitch } from '../../ui/LanguageSwitch';
 import { AuthLayout } from './AuthLayout';
 import { useSignedInRedirect } from './useSignedInRedirect';
 import { PATHS } from '../../shell/paths';
 
 export function WelcomePage() {
-  const redirect = useSignedInRedirect();
+  const redirect = useSignedInRedirect(false, { showWhileAsking: true });
   if (redirect) return redirect;
   return (
     <AuthLayout variant="hero" label="Welcome">
       <div className="welcome">
+        <LanguageSwitch light className="welcome__language" />
         <div className="welcome__brand">
           <BrandLogo size="hero" light tag={false} />
         </div>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { passwordScore, SCORE_LABELS } from './passwordStrength';
+import { translate } from '../../translations';
+import { passwordScore, SCORE_LABEL_KEYS } from './passwordStrength';
 
 describe('passwordScore', () => {
   it.each([
@@ -24,6 +25,6 @@ describe('passwordScore', () => {
     ['', 0, 'Too short'],
   ] as const)('%j scores %i (%s)', (password, score, label) => {
     expect(passwordScore(password)).toBe(score);
-    expect(SCORE_LABELS[passwordScore(password)]).toBe(label);
+    expect(translate('en', SCORE_LABEL_KEYS[passwordScore(password)])).toBe(label);
   });
 });

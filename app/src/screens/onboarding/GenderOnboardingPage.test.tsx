@@ -2,8 +2,10 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recordingServer, type Reply } from '../../service/members/testServer';
-import { setApiCsrfToken, setApiSessionToken } from '../../service/tokens';
+import { prefsStore } from '../../service/storage';
+import { getApiSessionToken, setApiCsrfToken, setApiSessionToken } from '../../service/tokens';
 import { SessionProvider, useSession } from '../../shell/SessionProvider';
+import { LanguageProvider, LOCALE_STORAGE_KEY, so } from '../../translations';
 import { GenderOnboardingPage } from './GenderOnboardingPage';
 
 const service = recordingServer();
@@ -31,7 +33,7 @@ function OnceReady() {
   return useSession().ready ? <GenderOnboardingPage /> : null;
 }
 
-const ROUTES = ['GET /auth/me', 'POST /auth/register/complete'];
+const ROUTES = ['GET /auth/me', 'POST /auth/register/complete', 'POST /auth/logout'];
 
 /** The last answer of /auth/me stands; once the given saves are used up, a save is never answered. */
 function renderStep(answers: { me: Reply[]; complete?: Reply[] }) {
@@ -41,13 +43,16 @@ function renderStep(answers: { me: Reply[]; complete?: Reply[] }) {
   });
   render(
     <MemoryRouter initialEntries={['/welcome', '/onboarding/gender']} initialIndex={1}>
-      <SessionProvider>
-        <Where />
-        <Routes>
-          <Route path="/onboarding/gender" element={<OnceReady />} />
-          <Route path="/onboarding/questionnaire" element={<p>Questionnaire</p>} />
-        </Routes>
-      </SessionProvider>
+      <LanguageProvider>
+        <SessionProvider>
+          <Where />
+          <Routes>
+            <Route path="/welcome" element={<p>Welcome</p>} />
+            <Route path="/onboarding/gender" element={<OnceReady />} />
+            <Route path="/onboarding/questionnaire" element={<p>Questionnaire</p>} />
+          </Routes>
+        </SessionProvider>
+      </LanguageProvider>
     </MemoryRouter>,
   );
 }
@@ -59,10 +64,18 @@ const sentGenders = () =>
 const meCalls = () => service.requestsTo('GET /auth/me').length;
 const where = () => screen.getByTestId('where');
 const option = (name: string) => screen.getByRole('button', { name });
+const confirmText = () => document.getElementById('gender-confirm-text')?.textContent ?? null;
 
-beforeEach(() => {
+/** Taps an option and confirms it once the question shows. */
+async function chooseAndConfirm(name: string) {
+  fireEvent.click(option(name));
+  fireEvent.click(await screen.findByRole('button', { name: 'Confirm' }));
+}
+
+beforeEach(async () => {
   setApiSessionToken('sess-1');
   setApiCsrfToken('csrf-1');
+  await prefsStore.set(LOCALE_STORAGE_KEY, 'en');
 });
 
 afterEach(() => {
@@ -84,7 +97,7 @@ describe('GenderOnboardingPage', () => {
       screen.getByText('Choose man or woman for your marriage profile. You only choose this once.'),
     ).toBeTruthy();
     expect(document.querySelector('.onboarding-progress')?.getAttribute('aria-hidden')).toBe('true');
-    fireEvent.click(option('Woman'));
+    await chooseAndConfirm('Woman');
     await screen.findByText('Questionnaire');
     expect(sentGenders()).toEqual(['female']);
     expect(meCalls()).toBe(2);
@@ -94,13 +107,77 @@ describe('GenderOnboardingPage', () => {
   it('marks the choice and takes no second one while saving', async () => {
     renderStep({ me: [CHOOSING] });
     await screen.findByRole('heading', { name: 'I am a…' });
-    fireEvent.click(option('Man'));
+    await chooseAndConfirm('Man');
     await waitFor(() => expect(option('Man')).toHaveProperty('disabled', true));
     expect(option('Woman')).toHaveProperty('disabled', true);
     expect(option('Man').getAttribute('aria-pressed')).toBe('true');
     expect(option('Woman').getAttribute('aria-pressed')).toBe('false');
     fireEvent.click(option('Woman'));
+    expect(screen.getByRole('button', { name: 'Confirm' })).toHaveProperty('disabled', true);
+    expect(screen.getByRole('button', { name: 'Go back' })).toHaveProperty('disabled', true);
     expect(sentGenders()).toEqual(['male']);
+  });
+
+  it.each([
+    ['Man', 'en', 'You chose Man. This cannot be changed later.', 'Confirm', 'Go back'],
+    ['Woman', 'en', 'You chose Woman. This cannot be changed later.', 'Confirm', 'Go back'],
+    ['Man', 'so', so.auth.genderConfirmMale, so.auth.genderConfirm, so.auth.genderGoBack],
+    ['Woman', 'so', so.auth.genderConfirmFemale, so.auth.genderConfirm, so.auth.genderGoBack],
+  ])(
+    'asks once more after %s (%s) and saves nothing on going back',
+    async (name, locale, question, confirm, goBack) => {
+      await prefsStore.set(LOCALE_STORAGE_KEY, locale);
+      renderStep({ me: [CHOOSING] });
+      await screen.findByRole('heading', { name: 'I am a…' });
+      expect(confirmText()).toBeNull();
+      fireEvent.click(option(name));
+      await waitFor(() => expect(confirmText()).toBe(question));
+      const confirmButton = screen.getByRole('button', { name: confirm });
+      expect(document.activeElement).toBe(confirmButton);
+      expect(screen.getByRole('group', { name: question })).toBeTruthy();
+      expect(option(name).getAttribute('aria-pressed')).toBe('true');
+
+      fireEvent.click(screen.getByRole('button', { name: goBack }));
+      expect(confirmText()).toBeNull();
+      expect(option(name).getAttribute('aria-pressed')).toBe('false');
+      expect(document.activeElement).toBe(option(name));
+      expect(sentGenders()).toEqual([]);
+      expect(where().textContent).toBe('/onboarding/gender');
+    },
+  );
+
+  it('asks about the other choice when the member taps it instead, and sends that one once', async () => {
+    renderStep({ me: [CHOOSING, CHOSEN], complete: [{ status: 200, body: { ok: true } }] });
+    await screen.findByRole('heading', { name: 'I am a…' });
+    fireEvent.click(option('Man'));
+    await waitFor(() => expect(confirmText()).toBe('You chose Man. This cannot be changed later.'));
+    fireEvent.click(option('Woman'));
+    expect(confirmText()).toBe('You chose Woman. This cannot be changed later.');
+    expect(option('Man').getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    await screen.findByText('Questionnaire');
+    expect(sentGenders()).toEqual(['female']);
+  });
+
+  it('signs out from its header and lands on the welcome screen', async () => {
+    renderStep({ me: [CHOOSING] });
+    service.answer({ 'POST /auth/logout': { status: 200, body: { ok: true } } });
+    await screen.findByRole('heading', { name: 'I am a…' });
+    fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    await screen.findByText('Welcome');
+    expect(where().dataset.navigation).toBe('REPLACE');
+    expect(service.requestsTo('POST /auth/logout')).toHaveLength(1);
+    expect(getApiSessionToken()).toBeNull();
+    expect(sentGenders()).toEqual([]);
+  });
+
+  it('switches its header’s texts with the language switch', async () => {
+    renderStep({ me: [CHOOSING] });
+    await screen.findByRole('button', { name: 'Sign out' });
+    fireEvent.click(screen.getByRole('button', { name: 'Soomaali' }));
+    expect(screen.getByRole('button', { name: so.auth.signOut })).toBeTruthy();
+    expect(screen.getByRole('group', { name: so.settingsPage.language })).toBeTruthy();
+    expect(document.documentElement.lang).toBe('so');
   });
 
   it.each([
@@ -113,12 +190,12 @@ describe('GenderOnboardingPage', () => {
   ] as const)('when %s, says why and lets the member choose again', async (_case, failure, message) => {
     renderStep({ me: [CHOOSING], complete: [failure, { status: 200, body: { ok: true } }] });
     await screen.findByRole('heading', { name: 'I am a…' });
-    fireEvent.click(option('Woman'));
+    await chooseAndConfirm('Woman');
     await waitFor(() => expect(screen.getByRole('alert').textContent).toBe(message));
     expect(option('Woman').getAttribute('aria-pressed')).toBe('true');
     expect(option('Man')).toHaveProperty('disabled', false);
     expect(where().textContent).toBe('/onboarding/gender');
-    fireEvent.click(option('Man'));
+    await chooseAndConfirm('Man');
     await screen.findByText('Questionnaire');
     expect(sentGenders()).toEqual(['female', 'male']);
   });

@@ -1,39 +1,66 @@
 import type { Gender } from '@zerudan/contract';
 import { Check } from 'lucide-react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Navigate, useNavigate } from 'react-router';
 import { serviceMessageOr } from '../../service/errors';
 import { profile } from '../../service/members';
 import { errorFeedback } from '../../shell/haptics';
 import { PATHS } from '../../shell/paths';
 import { useSession } from '../../shell/SessionProvider';
+import { useTranslation, type TranslationKey } from '../../translations';
 import { AuthLayout } from '../auth/AuthLayout';
+import { OnboardingHeader } from './OnboardingHeader';
 import './GenderOnboardingPage.css';
 import { AlertLine } from '../../ui/Lines';
 
-const CHOICES: { value: Gender; label: string }[] = [
-  { value: 'male', label: 'Man' },
-  { value: 'female', label: 'Woman' },
+const CHOICES: { value: Gender; label: string; confirmKey: TranslationKey }[] = [
+  { value: 'male', label: 'Man', confirmKey: 'auth.genderConfirmMale' },
+  { value: 'female', label: 'Woman', confirmKey: 'auth.genderConfirmFemale' },
 ];
+
+const CONFIRM_TEXT_ID = 'gender-confirm-text';
 
 export function GenderOnboardingPage() {
   const { accessState, refresh } = useSession();
+  const { t } = useTranslation();
   const navigate = useNavigate();
   const [chosen, setChosen] = useState<Gender | null>(null);
+  const [confirming, setConfirming] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const confirmRef = useRef<HTMLButtonElement>(null);
+  const optionRefs = useRef(new Map<Gender, HTMLButtonElement>());
+
+  // The question appears after a tap; the keyboard and the screen reader go to it.
+  useEffect(() => {
+    if (confirming) confirmRef.current?.focus();
+  }, [confirming, chosen]);
 
   // While a choice is being saved, the screen moves on by itself once the save is through.
   const alreadyChosen = accessState?.genderComplete === true || accessState?.registrationComplete === true;
   if (alreadyChosen && !saving) return <Navigate to={PATHS.onboardingQuestionnaire} replace />;
 
-  const choose = async (gender: Gender) => {
+  const choose = (gender: Gender) => {
     if (saving) return;
     setChosen(gender);
+    setConfirming(true);
+    setError(null);
+  };
+
+  const goBack = () => {
+    if (saving) return;
+    setConfirming(false);
+    const last = chosen;
+    setChosen(null);
+    if (last) optionRefs.current.get(last)?.focus();
+  };
+
+  const save = async () => {
+    if (saving || !chosen) return;
     setSaving(true);
     setError(null);
     try {
-      await profile.completeRegistrationGender(gender);
+      await profile.completeRegistrationGender(chosen);
       await refresh();
       void navigate(PATHS.onboardingQuestionnaire, { replace: true });
     } catch (failure) {
@@ -43,8 +70,11 @@ export function GenderOnboardingPage() {
     }
   };
 
+  const pending = confirming ? CHOICES.find((choice) => choice.value === chosen) : undefined;
+
   return (
     <AuthLayout variant="plain" label="Profile setup">
+      <OnboardingHeader />
       <div className="onboarding-progress" aria-hidden="true">
         <div className="onboarding-progress__fill" />
       </div>
@@ -61,11 +91,15 @@ export function GenderOnboardingPage() {
           {CHOICES.map(({ value, label }) => (
             <button
               key={value}
+              ref={(element) => {
+                if (element) optionRefs.current.set(value, element);
+                else optionRefs.current.delete(value);
+              }}
               type="button"
               className={chosen === value ? 'gender-choice gender-choice--selected' : 'gender-choice'}
               aria-pressed={chosen === value}
               disabled={saving}
-              onClick={() => void choose(value)}
+              onClick={() => choose(value)}
             >
               <span className="gender-choice__label">{label}</span>
               <span className="gender-choice__mark" aria-hidden="true">
@@ -74,6 +108,34 @@ export function GenderOnboardingPage() {
             </button>
           ))}
         </div>
+        {pending ? (
+          <div className="gender-confirm" role="group" aria-labelledby={CONFIRM_TEXT_ID}>
+            <p className="gender-confirm__text" id={CONFIRM_TEXT_ID}>
+              {t(pending.confirmKey)}
+            </p>
+            <div className="gender-confirm__actions">
+              <button
+                type="button"
+                className="button gender-confirm__back"
+                onClick={goBack}
+                disabled={saving}
+              >
+                {t('auth.genderGoBack')}
+              </button>
+              <button
+                ref={confirmRef}
+                type="button"
+                className="button button--primary"
+                onClick={() => void save()}
+                disabled={saving}
+                aria-busy={saving || undefined}
+                aria-describedby={CONFIRM_TEXT_ID}
+              >
+                {t('auth.genderConfirm')}
+              </button>
+            </div>
+          </div>
+        ) : null}
       </section>
     </AuthLayout>
   );

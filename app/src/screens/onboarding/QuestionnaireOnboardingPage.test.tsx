@@ -4,9 +4,11 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordingServer } from '../../service/members/testServer';
+import { prefsStore } from '../../service/storage';
 import { setApiCsrfToken, setApiSessionToken } from '../../service/tokens';
 import { SessionContext, type SessionContextValue } from '../../shell/SessionProvider';
-import { QuestionnaireOnboardingPage } from './QuestionnaireOnboardingPage';
+import { LanguageProvider, LOCALE_STORAGE_KEY, so } from '../../translations';
+import { COMPLETE_MOMENT_MS, QuestionnaireOnboardingPage } from './QuestionnaireOnboardingPage';
 
 const service = recordingServer();
 
@@ -33,6 +35,7 @@ function stored(answers: Answers, flags: Answers = {}) {
 }
 
 let refresh: ReturnType<typeof vi.fn<() => Promise<void>>>;
+let logout: ReturnType<typeof vi.fn<() => Promise<void>>>;
 let requestsAtRefresh: string[];
 
 function Where() {
@@ -46,6 +49,19 @@ async function open(records: { profile: Answers; preferences: Answers }, accessS
 }
 
 async function openAsIs(accessState: Answers = {}) {
+  renderPage(accessState);
+  expect(screen.getByText('Loading your answers…')).toBeTruthy();
+  await waitFor(() => expect(screen.queryByText('Loading your answers…')).toBeNull());
+}
+
+/** The screen with its answers never arriving. */
+async function openHanging() {
+  service.reply('GET /profile/me', 'hang');
+  renderPage({});
+  await screen.findByText('Loading your answers…');
+}
+
+function renderPage(accessState: Answers) {
   const session = {
     ready: true,
     user: { id: 'm1', email: 'amina@example.test', role: 'user', hasPaid: false, banned: false, profile: {} },
@@ -55,25 +71,26 @@ async function openAsIs(accessState: Answers = {}) {
     refresh,
     login: vi.fn(),
     register: vi.fn(),
-    logout: vi.fn(),
+    logout,
     deleteAccount: vi.fn(),
     error: null,
     clearError: vi.fn(),
   } as unknown as SessionContextValue;
   render(
     <MemoryRouter initialEntries={['/onboarding/questionnaire']}>
-      <SessionContext.Provider value={session}>
-        <Where />
-        <Routes>
-          <Route path="/onboarding/questionnaire" element={<QuestionnaireOnboardingPage />} />
-          <Route path="/plans" element={<p>Plans screen</p>} />
-          <Route path="/profile" element={<p>Profile screen</p>} />
-        </Routes>
-      </SessionContext.Provider>
+      <LanguageProvider>
+        <SessionContext.Provider value={session}>
+          <Where />
+          <Routes>
+            <Route path="/onboarding/questionnaire" element={<QuestionnaireOnboardingPage />} />
+            <Route path="/plans" element={<p>Plans screen</p>} />
+            <Route path="/profile" element={<p>Profile screen</p>} />
+            <Route path="/welcome" element={<p>Welcome screen</p>} />
+          </Routes>
+        </SessionContext.Provider>
+      </LanguageProvider>
     </MemoryRouter>,
   );
-  expect(screen.getByText('Loading your answers…')).toBeTruthy();
-  await waitFor(() => expect(screen.queryByText('Loading your answers…')).toBeNull());
 }
 
 const title = () => screen.getByRole('heading', { level: 1 }).textContent;
@@ -92,9 +109,11 @@ async function waitForTitle(text: string) {
   await waitFor(() => expect(title()).toBe(text));
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   setApiSessionToken('sess-1');
   setApiCsrfToken('csrf-1');
+  await prefsStore.set(LOCALE_STORAGE_KEY, 'en');
+  logout = vi.fn(() => Promise.resolve());
   requestsAtRefresh = [];
   refresh = vi.fn(() => {
     requestsAtRefresh = service.requests.map((r) => `${r.method} ${r.path}`);
@@ -102,7 +121,10 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 describe('walking the questionnaire', () => {
   it.each([
@@ -315,7 +337,7 @@ describe('what a step sends', () => {
 });
 
 describe('finishing', () => {
-  it('completes with the whole answers map, refreshes the session and goes to the plans', async () => {
+  it('completes with the whole answers map, refreshes the session, says so and goes on to the plans', async () => {
     const records = stored(without(MAN, 'phone'), { questionnaireStep: 9 });
     await open(records);
     expect(title()).toBe('Phone number');
@@ -324,6 +346,11 @@ describe('finishing', () => {
       target: { value: '+252 61 555 0101' },
     });
     await next('Finish');
+    const done = await screen.findByRole('heading', { level: 1, name: 'Your profile is complete' });
+    expect(document.activeElement).toBe(done);
+    expect(screen.getByText('Thank you for your answers. Next, choose a membership plan.')).toBeTruthy();
+    expect(where()).toBe('/onboarding/questionnaire');
+    fireEvent.click(button('Continue to plans'));
     await waitFor(() => expect(where()).toBe('/plans'));
 
     expect(posts().map((r) => r.path)).toEqual([
@@ -342,6 +369,40 @@ describe('finishing', () => {
     });
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(requestsAtRefresh.at(-1)).toBe('POST /profile/complete-questionnaire');
+  });
+
+  it.each([
+    ['moves on to the plans by itself', false, '/plans', true],
+    ['waits for the button when the device asks for less motion', true, '/onboarding/questionnaire', false],
+  ])('after the last answer, the finished profile %s', async (_case, reducedMotion, after, noted) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: reducedMotion && query.includes('prefers-reduced-motion'),
+      media: query,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    }));
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+    await open(stored(without(MAN, 'phone')));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Phone number' }), {
+      target: { value: '0612345678' },
+    });
+    await next('Finish');
+    await screen.findByRole('heading', { name: 'Your profile is complete' });
+    expect(screen.queryByText('The plans open in a few seconds.') !== null).toBe(noted);
+    await act(() => vi.advanceTimersByTimeAsync(COMPLETE_MOMENT_MS * 2));
+    expect(where()).toBe(after);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the finished profile in Somali when Somali is chosen', async () => {
+    await prefsStore.set(LOCALE_STORAGE_KEY, 'so');
+    await open(stored(without(MAN, 'phone')));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Phone number' }), {
+      target: { value: '0612345678' },
+    });
+    await next('Finish');
+    await screen.findByRole('heading', { name: so.auth.profileCompleteTitle });
+    expect(button(so.auth.continueToPlans)).toBeTruthy();
   });
 
   it('shows the service’s refusal, keeps the answer and resends on the next press', async () => {
@@ -454,6 +515,35 @@ describe('edit mode', () => {
     const { questionnaireComplete: _unsaid, ...silent } = profile;
     await open({ profile: silent, preferences }, { questionnaireComplete: true });
     expect(progress()).toBe('Edit profile · 1/32');
+  });
+});
+
+describe('the header', () => {
+  it.each([
+    ['while a question is shown', () => open(stored(without(MAN, 'age')))],
+    ['while the answers are still loading', () => openHanging()],
+  ])('signs out %s and lands on the welcome screen', async (_case, show) => {
+    await show();
+    fireEvent.click(await screen.findByRole('button', { name: 'Sign out' }));
+    await waitFor(() => expect(where()).toBe('/welcome'));
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(posts()).toEqual([]);
+  });
+
+  it('lands on the welcome screen even when the service does not hear of the sign-out', async () => {
+    await open(stored(without(MAN, 'age')));
+    logout.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    fireEvent.click(button('Sign out'));
+    await waitFor(() => expect(where()).toBe('/welcome'));
+  });
+
+  it('switches the header to Somali without losing the answer in hand', async () => {
+    await open(stored(without(MAN, 'age')));
+    fireEvent.change(screen.getByRole('combobox', { name: 'Age' }), { target: { value: '31' } });
+    fireEvent.click(button('Soomaali'));
+    expect(button(so.auth.signOut)).toBeTruthy();
+    expect(screen.getByRole<HTMLSelectElement>('combobox', { name: 'Age' }).value).toBe('31');
+    expect(posts()).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { buildEditsPayload, buildStepPayload, isAnswered } from '@zerudan/contract';
 import type { QuestionEntry } from '@zerudan/contract';
-import { ClipboardList } from 'lucide-react';
+import { Check, ClipboardList } from 'lucide-react';
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState, type FormEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { serviceMessageOr } from '../../service/errors';
@@ -8,6 +8,7 @@ import { preferences, profile, questionnaire } from '../../service/members';
 import { errorFeedback, successFeedback } from '../../shell/haptics';
 import { PATHS } from '../../shell/paths';
 import { useSession } from '../../shell/SessionProvider';
+import { useTranslation } from '../../translations';
 import { EmptyState } from '../../ui/EmptyState';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import {
@@ -23,12 +24,58 @@ import {
   type Answers,
   type WalkMode,
 } from './questionnaire/engine';
+import { OnboardingHeader } from './OnboardingHeader';
 import { FieldRenderer } from './questionnaire/FieldRenderer';
 import './questionnaire/questionnaire.css';
 import { AlertLine, StatusLine } from '../../ui/Lines';
 
 const LOAD_FAILED = 'Could not load your questionnaire';
 const SAVE_FAILED = 'Could not save answers';
+/** How long the finished profile is shown before the plans open by themselves. */
+export const COMPLETE_MOMENT_MS = 4000;
+
+function prefersReducedMotion(): boolean {
+  return (
+    typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
+}
+
+/**
+ * The pause between the last answer and the plans. A member who asks for less motion is not moved on by
+ * the screen itself; the button is there for everyone.
+ */
+function ProfileCompleteMoment({ onContinue }: { onContinue: () => void }) {
+  const { t } = useTranslation();
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  const [movesOn] = useState(() => !prefersReducedMotion());
+  const proceed = useRef(onContinue);
+  useEffect(() => {
+    proceed.current = onContinue;
+  }, [onContinue]);
+
+  useEffect(() => {
+    titleRef.current?.focus();
+    if (!movesOn) return;
+    const timer = window.setTimeout(() => proceed.current(), COMPLETE_MOMENT_MS);
+    return () => window.clearTimeout(timer);
+  }, [movesOn]);
+
+  return (
+    <section className="profile-complete" aria-labelledby="profile-complete-title">
+      <span className="profile-complete__mark" aria-hidden="true">
+        <Check size={36} strokeWidth={2.5} />
+      </span>
+      <h1 className="profile-complete__title" id="profile-complete-title" ref={titleRef} tabIndex={-1}>
+        {t('auth.profileCompleteTitle')}
+      </h1>
+      <p className="profile-complete__body">{t('auth.profileCompleteBody')}</p>
+      {movesOn ? <p className="profile-complete__note">{t('auth.profileCompleteMovingOn')}</p> : null}
+      <button type="button" className="button button--primary" onClick={onContinue}>
+        {t('auth.continueToPlans')}
+      </button>
+    </section>
+  );
+}
 
 /** Refuses an empty required answer before anything is sent; a text of spaces counts as given. */
 function requiredProblem(entry: QuestionEntry, answers: Answers): string | null {
@@ -51,6 +98,7 @@ export function QuestionnaireOnboardingPage() {
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
+  const [completed, setCompleted] = useState(false);
 
   const titleRef = useRef<HTMLHeadingElement>(null);
   const submitRef = useRef<HTMLButtonElement>(null);
@@ -191,7 +239,7 @@ export function QuestionnaireOnboardingPage() {
           await refresh();
           if (!alive.current) return;
           successFeedback();
-          void navigate(PATHS.plans, { replace: true });
+          setCompleted(true);
         }
         return;
       }
@@ -214,9 +262,21 @@ export function QuestionnaireOnboardingPage() {
     setPosition(Math.max(0, index - 1));
   };
 
+  const toPlans = () => void navigate(PATHS.plans, { replace: true });
+
+  if (completed) {
+    return (
+      <ScreenFrame label="Questionnaire" className="qn-screen">
+        <OnboardingHeader />
+        <ProfileCompleteMoment onContinue={toPlans} />
+      </ScreenFrame>
+    );
+  }
+
   if (loading) {
     return (
       <ScreenFrame label="Questionnaire" className="qn-screen">
+        <OnboardingHeader />
         <div className="qn-loading" aria-busy="true" role="status">
           <span className="qn-loading__bar" aria-hidden="true" />
           <p className="qn-loading__text">Loading your answers…</p>
@@ -228,6 +288,7 @@ export function QuestionnaireOnboardingPage() {
   if (!entry) {
     return (
       <ScreenFrame label="Questionnaire" className="qn-screen">
+        <OnboardingHeader />
         <AlertLine message={error} />
         <EmptyState
           icon={<ClipboardList size={28} />}
@@ -251,6 +312,7 @@ export function QuestionnaireOnboardingPage() {
 
   return (
     <ScreenFrame label="Questionnaire" className="qn-screen">
+      <OnboardingHeader />
       <form className="qn-form" onSubmit={(event) => void moveOn(event)} noValidate>
         <div className="qn-progress">
           <p className="qn-progress__line" id={progressId}>

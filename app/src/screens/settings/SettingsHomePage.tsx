@@ -29,7 +29,6 @@ import {
   UserRound,
 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 import { SUPPORT_EMAIL } from '../../service/appSettings';
 import { NOTIFICATIONS_KEY } from '../../service/keys';
 import { prefsStore } from '../../service/storage';
@@ -37,6 +36,7 @@ import { staffRoleLabel } from '../../shell/access';
 import { PATHS } from '../../shell/paths';
 import { useSession } from '../../shell/SessionProvider';
 import { useTheme } from '../../shell/ThemeProvider';
+import { useSignOut } from '../../shell/useSignOut';
 import type { ThemeMode } from '../../shell/ThemeProvider';
 import { useTranslation } from '../../translations';
 import type { Locale } from '../../translations';
@@ -105,11 +105,10 @@ function useNotificationsSwitch(): [boolean, (next: boolean) => void] {
 }
 
 export function SettingsHomePage() {
-  const { user, accessState, logout, offline } = useSession();
+  const { user, accessState, offline } = useSession();
   const { locale, setLocale, t } = useTranslation();
   const { mode, setMode } = useTheme();
   const queryClient = useQueryClient();
-  const navigate = useNavigate();
   const [notificationsOn, setNotificationsOn] = useNotificationsSwitch();
   const [cacheCleared, setCacheCleared] = useState(false);
   // The info line answers the last action only: any other action takes it away.
@@ -119,7 +118,7 @@ export function SettingsHomePage() {
       setCacheCleared(false);
       action(...args);
     };
-  const [leaving, setLeaving] = useState(false);
+  const { leaving, signOut } = useSignOut();
   const biometric = useBiometricLock(Boolean(user));
 
   const role = staffRoleLabel(user, accessState);
@@ -129,19 +128,6 @@ export function SettingsHomePage() {
   const clearCache = () => {
     queryClient.clear();
     setCacheCleared(true);
-  };
-
-  const signOut = async () => {
-    if (leaving) return;
-    setLeaving(true);
-    try {
-      await logout();
-    } catch {
-      // The session has already forgotten the member on this device; the service not hearing of it
-      // changes nothing for them here.
-    }
-    // The session has emptied the query cache with the rest of the member's data.
-    void navigate(PATHS.welcome, { replace: true });
   };
 
   const themeOptions = [

@@ -6,8 +6,12 @@ import {
   type QuestionField,
 } from '@zerudan/contract';
 import { Check } from 'lucide-react';
+import { lazy, Suspense } from 'react';
 import type { Answers } from './engine';
 import { toggleChoice } from './engine';
+
+// The phone numbering plans of every country are large and only the last question needs them.
+const PhoneField = lazy(() => import('./PhoneField'));
 
 export interface FieldRendererProps {
   field: QuestionField;
@@ -239,12 +243,26 @@ export function FieldRenderer({ field, answers, onChange, labelledBy, describedB
       />
     );
   }
+  if (field.name === 'phone') {
+    return (
+      <Suspense fallback={null}>
+        <PhoneField
+          id={inputId}
+          value={value}
+          country={answers.country}
+          onAnswer={set}
+          labelledBy={labelledBy}
+          describedBy={describedBy}
+        />
+      </Suspense>
+    );
+  }
   return (
     <input
       id={inputId}
       className="qn-input"
-      type={field.name === 'phone' ? 'tel' : 'text'}
-      autoComplete={field.name === 'name' ? 'name' : field.name === 'phone' ? 'tel' : 'off'}
+      type="text"
+      autoComplete={field.name === 'name' ? 'name' : 'off'}
       value={textOf(value)}
       maxLength={TEXT_MAX_LENGTH}
       onChange={(event) => set(event.target.value)}
