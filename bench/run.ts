@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { repoRoot } from '../e2e/harness/paths';
 import { benchAuthMe, type Measure } from './auth-me';
-import { benchFirstScreenBundle } from './bundle';
+import { benchFirstScreen } from './first-screen';
 import { freePort } from '../e2e/harness/ports';
 
 function report(measure: Measure): boolean {
@@ -19,6 +19,6 @@ function report(measure: Measure): boolean {
 const build = spawnSync('npm', ['run', 'build', '-w', 'server'], { cwd: repoRoot, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const results = [benchFirstScreenBundle(), await benchAuthMe(await freePort())];
+const results = [...(await benchFirstScreen()), await benchAuthMe(await freePort())];
 const allOk = results.map(report).every(Boolean);
 process.exitCode = allOk ? 0 : 1;

@@ -45,7 +45,8 @@ export default async function setup(project: TestProject): Promise<(() => void) 
   build(
     'building the app for the journeys',
     ['run', 'build:local', '-w', 'app', '--', '--outDir', appDir, '--emptyOutDir'],
-    { PORT: String(port) },
+    // The test runner sets NODE_ENV=test, which would give the journeys React's development build.
+    { PORT: String(port), NODE_ENV: 'production' },
   );
   build('building the service', ['run', 'build', '-w', 'server']);
   const version = spawnSync(chromiumPath, ['--version'], { encoding: 'utf8' }).stdout.trim();

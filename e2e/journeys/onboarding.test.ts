@@ -187,6 +187,8 @@ describe.skipIf(!hasBrowser)('sign-up and onboarding', () => {
       await settlesOn(page, '/onboarding/gender');
 
       await page.getByRole('button', { name: choice, exact: true }).click();
+      // The step asks once more before it saves; the app starts in Somali.
+      await page.getByRole('button', { name: 'Xaqiiji', exact: true }).click();
       await settlesOn(page, '/onboarding/questionnaire');
       await expect.poll(() => page.getByText('Complete profile · 1/').count()).toBe(1);
 
