@@ -70,12 +70,18 @@ async function startScript(env: Record<string, string> = {}, viaNpm = false): Pr
 
 /** Waits for the service to say it runs, and gives its process id (pino puts it on every line). */
 async function servicePid(started: Started): Promise<number> {
-  await until('the service to start', () => started.output().includes('Zerudan is running'));
-  const line = started
-    .output()
-    .split('\n')
-    .find((l) => l.startsWith('{') && l.includes('"pid"'))!;
-  return (JSON.parse(line) as { pid: number }).pid;
+  // The log line may arrive after the plain announcement, or in pieces: only a whole line counts.
+  const pidLine = () =>
+    started
+      .output()
+      .split('\n')
+      .slice(0, -1)
+      .find((l) => l.startsWith('{') && l.includes('"pid"'));
+  await until(
+    'the service to start',
+    () => started.output().includes('Zerudan is running') && pidLine() !== undefined,
+  );
+  return (JSON.parse(pidLine()!) as { pid: number }).pid;
 }
 
 describe('npm start (scripts/start.mjs)', () => {

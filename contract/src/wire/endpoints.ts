@@ -20,6 +20,7 @@ export const ENDPOINTS = {
   authCompleteGender: endpoint('POST', '/auth/register/complete'),
   authLogin: endpoint('POST', '/auth/login'),
   authMe: endpoint('GET', '/auth/me'),
+  authLanguage: endpoint('PATCH', '/auth/me/language'),
   authLogout: endpoint('POST', '/auth/logout'),
   authLogoutAll: endpoint('POST', '/auth/logout-all'),
   authForgotPassword: endpoint('POST', '/auth/forgot-password'),

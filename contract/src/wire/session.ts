@@ -5,6 +5,15 @@ import { GENDERS, REVIEW_STATUSES, ROLES } from './common';
 export const NEXT_ROUTE_HINTS = ['register', 'questionnaire', 'payment', 'admin', '/home'] as const;
 export type NextRouteHint = (typeof NEXT_ROUTE_HINTS)[number];
 
+/** The languages the service writes its mails and pages in; Somali unless the member chose English. */
+export const LOCALES = ['so', 'en'] as const;
+export type Locale = (typeof LOCALES)[number];
+export const DEFAULT_LOCALE: Locale = 'so';
+
+export function isLocale(value: unknown): value is Locale {
+  return (LOCALES as readonly unknown[]).includes(value);
+}
+
 const roleSchema = z.enum(ROLES);
 const genderSchema = z.enum(GENDERS).nullable();
 
@@ -82,3 +91,6 @@ export type DeletedAnswer = z.infer<typeof deletedAnswerSchema>;
 
 export const checkEmailAnswerSchema = z.object({ available: z.boolean(), email: z.string() });
 export type CheckEmailAnswer = z.infer<typeof checkEmailAnswerSchema>;
+
+export const languageAnswerSchema = z.object({ ok: z.literal(true), language: z.enum(LOCALES) });
+export type LanguageAnswer = z.infer<typeof languageAnswerSchema>;

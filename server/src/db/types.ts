@@ -1,5 +1,5 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
-import type { Gender, PhotoVisibility, Role } from '@zerudan/contract';
+import type { Gender, Locale, PhotoVisibility, Role } from '@zerudan/contract';
 
 /** Epoch milliseconds. */
 type Millis = number;
@@ -18,6 +18,8 @@ export interface UsersTable {
   is_premium: Generated<Flag>;
   has_personal_support: Generated<Flag>;
   banned: Generated<Flag>;
+  /** What its mails are written in. */
+  language: Generated<Locale>;
   created_at: Millis;
   updated_at: Millis;
 }

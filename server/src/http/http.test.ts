@@ -206,7 +206,7 @@ describeEachDatabase('HTTP core', (kind) => {
     expect(csp).toContain("object-src 'none'");
     expect(csp).toMatch(/script-src 'self'(;|$)/);
     expect(answer.body).not.toMatch(/<script/i);
-    expect(answer.body).toContain('lang="en"');
+    expect(answer.body).toContain('lang="so"');
   });
 });
 

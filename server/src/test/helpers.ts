@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe } from 'vitest';
-import { ENDPOINTS, type AuthAnswer, type Gender, type Role } from '@zerudan/contract';
+import { ENDPOINTS, type AuthAnswer, type Gender, type Locale, type Role } from '@zerudan/contract';
 import { MAN_ANSWERS, WOMAN_ANSWERS } from '@zerudan/contract/questionnaire-fixtures';
 import { buildApp } from '../app';
 import { loadConfig, type Config } from '../config';
@@ -248,8 +248,9 @@ export async function signUp(
   server: TestServer,
   email = uniqueEmail(),
   password = 'correct horse 1',
+  language?: Locale,
 ): Promise<Member> {
-  const answer = await call(server, 'POST', '/api/auth/register', { body: { email, password } });
+  const answer = await call(server, 'POST', '/api/auth/register', { body: { email, password, language } });
   if (answer.status !== 201)
     throw new Error(`register failed: ${answer.status} ${JSON.stringify(answer.body)}`);
   return issued(email, password, answer.body as AuthAnswer);

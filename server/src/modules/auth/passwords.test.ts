@@ -46,7 +46,8 @@ const ROUTES: Record<string, (server: TestServer, email: string) => Promise<Atte
     const token = await resetToken(server, email);
     return async (newPassword) => {
       const answer = await call(server, 'POST', '/reset-password', {
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        // The refusals compared are the shared English ones.
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-language': 'en' },
         body: new URLSearchParams({ token, newPassword, confirmPassword: newPassword }).toString(),
       });
       if (answer.status === 200) return null;

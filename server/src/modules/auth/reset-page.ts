@@ -1,5 +1,13 @@
-import type { FastifyInstance } from 'fastify';
-import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '@zerudan/contract';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ZodError } from 'zod';
+import {
+  isLocale,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+  PASSWORD_REFUSAL_MESSAGES,
+  type Locale,
+  type PasswordRefusal,
+} from '@zerudan/contract';
 import type { Config } from '../../config';
 import { AppError } from '../../http/errors';
 import { escapeHtml } from '../../http/html';
@@ -7,8 +15,120 @@ import { resetBody } from './schema';
 import type { Throttle } from '../../infra/throttle';
 import type { AuthService } from './service';
 
-const SUCCESS = 'Your password has been changed. You can now sign in with it.';
-const INVALID_LINK = 'This reset link is invalid or has expired. Ask for a new one.';
+interface PageTexts {
+  title: string;
+  newPassword: string;
+  passwordHint: string;
+  confirmPassword: string;
+  submit: string;
+  openApp: string;
+  otherLanguage: string;
+  success: string;
+  invalidLink: string;
+  mismatch: string;
+  checkPassword: string;
+  enterPassword: string;
+  tooShort: string;
+  tooLong: string;
+  refusals: Readonly<Record<PasswordRefusal, string>>;
+  tooMany: (minutes: number) => string;
+}
+
+const TEXTS: Readonly<Record<Locale, PageTexts>> = {
+  en: {
+    title: 'Choose a new password',
+    newPassword: 'New password',
+    passwordHint: `At least ${PASSWORD_MIN_LENGTH} characters.`,
+    confirmPassword: 'Confirm new password',
+    submit: 'Change password',
+    openApp: 'Open Zerudan',
+    otherLanguage: 'Soomaali',
+    success: 'Your password has been changed. You can now sign in with it.',
+    invalidLink: 'This reset link is invalid or has expired. Ask for a new one.',
+    mismatch: 'The two passwords are not the same. Type the new password twice.',
+    checkPassword: 'Check the new password and try again.',
+    enterPassword: 'Enter a password.',
+    tooShort: `Choose a password of at least ${PASSWORD_MIN_LENGTH} characters.`,
+    tooLong: `A password has at most ${PASSWORD_MAX_LENGTH} characters.`,
+    refusals: PASSWORD_REFUSAL_MESSAGES,
+    tooMany: (minutes) =>
+      `Too many attempts. Wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`,
+  },
+  so: {
+    title: 'Dooro furaha sirta ee cusub',
+    newPassword: 'Furaha sirta ee cusub',
+    passwordHint: `Ugu yaraan ${PASSWORD_MIN_LENGTH} xaraf.`,
+    confirmPassword: 'Xaqiiji furaha sirta ee cusub',
+    submit: 'Beddel furaha sirta',
+    openApp: 'Fur Zerudan',
+    otherLanguage: 'English',
+    success: 'Furaha sirta waa la beddelay. Hadda waad ku soo geli kartaa.',
+    invalidLink: 'Linkigan ma shaqaynayo ama wakhtigiisii waa dhacay. Codso mid cusub.',
+    mismatch: 'Labada aad qortay isku mid ma aha. Furaha sirta ee cusub laba jeer si isku mid ah u qor.',
+    checkPassword: 'Hubi furaha sirta ee cusub oo isku day mar kale.',
+    enterPassword: 'Qor furaha sirta.',
+    tooShort: `Dooro furaha sirta oo ugu yaraan ${PASSWORD_MIN_LENGTH} xaraf ah.`,
+    tooLong: `Furaha sirtu wuxuu noqon karaa ugu badnaan ${PASSWORD_MAX_LENGTH} xaraf.`,
+    refusals: {
+      common: 'Furahan sirta ah dad badan ayaa isticmaala. Dooro mid aanay dadka kale qiyaasi karin.',
+      email: 'Furaha sirtu ma noqon karo iimaylkaaga.',
+    },
+    tooMany: (minutes) => `Isku dayo aad u badan. Sug ${minutes} daqiiqo, kadibna isku day mar kale.`,
+  },
+};
+
+/** The first language of the header's list (by weight) that the page speaks. */
+function languageFromAcceptLanguage(header: string | undefined): Locale | undefined {
+  if (!header) return undefined;
+  const ranked = header
+    .split(',')
+    .map((part, index) => {
+      const [tag = '', ...params] = part.trim().split(';');
+      const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/i.exec(p)?.[1]).find((v) => v !== undefined);
+      return {
+        primary: tag.trim().toLowerCase().split('-')[0],
+        weight: q === undefined ? 1 : Number(q),
+        index,
+      };
+    })
+    .filter((entry) => entry.weight > 0)
+    .sort((a, b) => b.weight - a.weight || a.index - b.index);
+  return ranked.map((entry) => entry.primary).find(isLocale);
+}
+
+/**
+ * The link's language (the member's, written into the mail), else the browser's; an unknown value in
+ * the link is ignored, since a visitor cannot be blamed for a mangled address.
+ */
+function pageLanguage(chosen: unknown, acceptLanguage: string | undefined): Locale {
+  if (isLocale(chosen)) return chosen;
+  return languageFromAcceptLanguage(acceptLanguage) ?? 'so';
+}
+
+function formError(error: ZodError, t: PageTexts, language: Locale): string {
+  const issue = error.issues[0];
+  if (!issue) return t.checkPassword;
+  if (issue.path[0] === 'token') return t.invalidLink;
+  // English keeps the schema's own wording, the same as the API answers.
+  if (language === 'en') return issue.message;
+  if (issue.code === 'too_small') return t.tooShort;
+  if (issue.code === 'too_big') return t.tooLong;
+  if (issue.code === 'invalid_type') return t.enterPassword;
+  return t.checkPassword;
+}
+
+function serviceError(error: AppError, t: PageTexts, language: Locale): string {
+  if (language === 'en') return error.message;
+  if (error.code === 'reset_invalid') return t.invalidLink;
+  if (error.code === 'rate_limited') {
+    const seconds = Number(error.headers['retry-after'] ?? 60);
+    return t.tooMany(Math.max(1, Math.ceil(seconds / 60)));
+  }
+  const refusal = (Object.keys(PASSWORD_REFUSAL_MESSAGES) as PasswordRefusal[]).find(
+    (key) => PASSWORD_REFUSAL_MESSAGES[key] === error.message,
+  );
+  return refusal ? t.refusals[refusal] : t.checkPassword;
+}
 
 const STYLE = `
 :root{color-scheme:light dark;--brand:#a61b2b;--bg:#faf7f5;--card:#ffffff;--text:#1f1a1b;--muted:#5f5557;--line:#d9cfd0;--ok:#1d6b3a;--err:#a61b2b}
@@ -27,44 +147,52 @@ input:focus-visible,button:focus-visible,a:focus-visible{outline:3px solid var(-
 .alert{margin:0 0 8px;padding:12px;border-radius:10px;border:1px solid currentColor}
 .alert.error{color:var(--err)}
 .alert.ok{color:var(--ok)}
+.switch{margin:20px 0 0;text-align:center}
+.switch a{color:inherit}
 `;
 
 interface PageState {
+  language: Locale;
   token: string;
   message?: { kind: 'ok' | 'error'; text: string };
   showForm: boolean;
 }
 
 function renderPage(config: Config, state: PageState): string {
+  const t = TEXTS[state.language];
+  const other: Locale = state.language === 'so' ? 'en' : 'so';
+  const switchHref = `/reset-password?${new URLSearchParams(state.token ? { token: state.token, lang: other } : { lang: other }).toString()}`;
   const alert = state.message
     ? `<p class="alert ${state.message.kind}" role="${state.message.kind === 'error' ? 'alert' : 'status'}">${escapeHtml(state.message.text)}</p>`
     : '';
   const form = state.showForm
     ? `<form method="post" action="/reset-password" novalidate>
   <input type="hidden" name="token" value="${escapeHtml(state.token)}">
-  <label for="newPassword">New password</label>
+  <input type="hidden" name="lang" value="${state.language}">
+  <label for="newPassword">${escapeHtml(t.newPassword)}</label>
   <input id="newPassword" name="newPassword" type="password" autocomplete="new-password" required minlength="${PASSWORD_MIN_LENGTH}" maxlength="${PASSWORD_MAX_LENGTH}" aria-describedby="password-hint">
-  <p class="hint" id="password-hint">At least ${PASSWORD_MIN_LENGTH} characters.</p>
-  <label for="confirmPassword">Confirm new password</label>
+  <p class="hint" id="password-hint">${escapeHtml(t.passwordHint)}</p>
+  <label for="confirmPassword">${escapeHtml(t.confirmPassword)}</label>
   <input id="confirmPassword" name="confirmPassword" type="password" autocomplete="new-password" required minlength="${PASSWORD_MIN_LENGTH}" maxlength="${PASSWORD_MAX_LENGTH}">
-  <button type="submit">Change password</button>
+  <button type="submit">${escapeHtml(t.submit)}</button>
 </form>`
-    : `<a class="button" href="${escapeHtml(config.appUrl)}/">Open Zerudan</a>`;
+    : `<a class="button" href="${escapeHtml(config.appUrl)}/">${escapeHtml(t.openApp)}</a>`;
   return `<!doctype html>
-<html lang="en">
+<html lang="${state.language}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
-<title>Choose a new password · Zerudan</title>
+<title>${escapeHtml(t.title)} · Zerudan</title>
 <style>${STYLE}</style>
 </head>
 <body>
 <main>
 <p class="brand">Zerudan</p>
-<h1>Choose a new password</h1>
+<h1>${escapeHtml(t.title)}</h1>
 ${alert}
 ${form}
+${state.message?.kind === 'ok' ? '' : `<p class="switch"><a href="${escapeHtml(switchHref)}" lang="${other}" hreflang="${other}">${escapeHtml(t.otherLanguage)}</a></p>`}
 </main>
 </body>
 </html>`;
@@ -82,42 +210,46 @@ export function resetPageRoutes(config: Config, service: AuthService, throttle: 
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
     );
 
-    const send = (reply: import('fastify').FastifyReply, status: number, state: PageState) =>
+    const send = (reply: FastifyReply, status: number, state: PageState) =>
       reply
         .code(status)
         .header('cache-control', 'no-store')
+        .header('vary', 'accept-language')
+        .header('content-language', state.language)
         .type('text/html; charset=utf-8')
         .send(renderPage(config, state));
 
     app.get('/reset-password', async (request, reply) => {
       const query = request.query as Record<string, unknown>;
+      const language = pageLanguage(query.lang, request.headers['accept-language']);
       const token = typeof query.token === 'string' ? query.token : '';
       if (!token || !(await service.isResetTokenLive(token))) {
         return send(reply, 400, {
+          language,
           token: '',
           showForm: false,
-          message: { kind: 'error', text: INVALID_LINK },
+          message: { kind: 'error', text: TEXTS[language].invalidLink },
         });
       }
-      return send(reply, 200, { token, showForm: true });
+      return send(reply, 200, { language, token, showForm: true });
     });
 
     app.post('/reset-password', async (request, reply) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
+      const language = pageLanguage(body.lang, request.headers['accept-language']);
+      const t = TEXTS[language];
       const token = typeof body.token === 'string' ? body.token : '';
       const parsed = resetBody.safeParse({ token, newPassword: body.newPassword });
       if (!parsed.success) {
-        const text = parsed.error.issues[0]?.message ?? 'Check the new password and try again.';
-        return send(reply, 400, { token, showForm: true, message: { kind: 'error', text } });
+        const text = formError(parsed.error, t, language);
+        return send(reply, 400, { language, token, showForm: true, message: { kind: 'error', text } });
       }
       if (body.confirmPassword !== parsed.data.newPassword) {
         return send(reply, 400, {
+          language,
           token,
           showForm: true,
-          message: {
-            kind: 'error',
-            text: 'The two passwords are not the same. Type the new password twice.',
-          },
+          message: { kind: 'error', text: t.mismatch },
         });
       }
       try {
@@ -128,12 +260,18 @@ export function resetPageRoutes(config: Config, service: AuthService, throttle: 
         if (!(error instanceof AppError)) throw error;
         const linkDead = error.code === 'reset_invalid';
         return send(reply, error.statusCode, {
+          language,
           token: linkDead ? '' : token,
           showForm: !linkDead,
-          message: { kind: 'error', text: error.message },
+          message: { kind: 'error', text: serviceError(error, t, language) },
         });
       }
-      return send(reply, 200, { token: '', showForm: false, message: { kind: 'ok', text: SUCCESS } });
+      return send(reply, 200, {
+        language,
+        token: '',
+        showForm: false,
+        message: { kind: 'ok', text: t.success },
+      });
     });
   };
 }

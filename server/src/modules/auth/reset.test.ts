@@ -20,7 +20,7 @@ describeEachDatabase('password reset by mail', (kind) => {
     call(server, 'POST', '/api/auth/reset-password', { body: { token, newPassword } });
 
   it('mails a single-use link that sets a new password and ends every session', async () => {
-    const member = await signUp(server);
+    const member = await signUp(server, undefined, undefined, 'en');
     const other = await signIn(server, member.email, member.password);
 
     expect((await forgot(member.email.toUpperCase())).body).toEqual({ ok: true });
@@ -72,7 +72,9 @@ describeEachDatabase('password reset by mail', (kind) => {
 
     server.clock.advance(60 * 60 * 1000 + 1);
     expect((await reset(second, 'expired link 7')).body.code).toBe('reset_invalid');
-    const page = await call(server, 'GET', `/reset-password?token=${second}`);
+    const page = await call(server, 'GET', `/reset-password?token=${second}`, {
+      headers: { 'accept-language': 'en' },
+    });
     expect(page.status).toBe(400);
     expect(page.body).toContain('This reset link is invalid or has expired.');
     await signIn(server, member.email, member.password);
@@ -84,7 +86,7 @@ describeEachDatabase('password reset by mail', (kind) => {
     const token = resetTokenFrom(await server.mail!.waitFor(member.email));
     const post = (fields: Record<string, string>) =>
       call(server, 'POST', '/reset-password', {
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-language': 'en' },
         body: new URLSearchParams(fields).toString(),
       });
 

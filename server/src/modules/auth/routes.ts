@@ -6,6 +6,7 @@ import {
   deletedAnswerSchema,
   ENDPOINTS,
   genderAnswerSchema,
+  languageAnswerSchema,
   meAnswerSchema,
   okSchema,
 } from '@zerudan/contract';
@@ -49,8 +50,9 @@ export function authRoutes(config: Config, service: AuthService) {
       config: { auth: 'none', throttle: 'register' },
       schema: { body: s.credentialsBody, response: { 201: authAnswerSchema } },
       handler: async (request, reply) => {
-        const { email, password } = request.body;
-        const session = await service.register(email, password, request.headers['user-agent']);
+        const { email, password, language } = request.body;
+        const userAgent = request.headers['user-agent'];
+        const session = await service.register(email, password, userAgent, language);
         setSessionCookies(reply, config, session.sessionToken, session.csrfToken);
         setDeviceCookie(reply, config, session.deviceMark);
         return reply.code(201).send(issued(session));
@@ -63,8 +65,8 @@ export function authRoutes(config: Config, service: AuthService) {
       config: { auth: 'none' },
       schema: { body: s.loginBody, response: { 200: authAnswerSchema } },
       handler: async (request, reply) => {
-        const { email, password, deviceMark } = request.body;
-        const session = await service.login(email, password, callerOf(request, deviceMark));
+        const { email, password, deviceMark, language } = request.body;
+        const session = await service.login(email, password, callerOf(request, deviceMark), language);
         setSessionCookies(reply, config, session.sessionToken, session.csrfToken);
         setDeviceCookie(reply, config, session.deviceMark);
         return issued(session);
@@ -92,6 +94,15 @@ export function authRoutes(config: Config, service: AuthService) {
           accessState: accessStateFor(session.user),
           csrfToken: session.csrfToken,
         };
+      },
+    });
+
+    app.route({
+      ...at(ENDPOINTS.authLanguage),
+      schema: { body: s.languageBody, response: { 200: languageAnswerSchema } },
+      handler: async (request) => {
+        const user = await service.setLanguage(sessionOf(request).user, request.body.language);
+        return { ok: true as const, language: user.language };
       },
     });
 

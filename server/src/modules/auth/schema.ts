@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { GENDERS, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '@zerudan/contract';
+import { GENDERS, LOCALES, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '@zerudan/contract';
 
 // Request bodies only: the answers' schemas are the contract's, shared with the app.
 const OBJECT_ERROR = { error: 'Send the fields as a JSON object.' };
@@ -32,11 +32,24 @@ const tokenField = z
 /** A known-device mark the phone app keeps and presents (a browser sends it as a cookie). */
 const deviceMarkField = z.string({ error: 'Send the device mark as text.' }).max(512).optional();
 
-export const credentialsBody = z.object({ email: emailField, password: newPasswordField }, OBJECT_ERROR);
-export const loginBody = z.object(
-  { email: emailField, password: existingPasswordField, deviceMark: deviceMarkField },
+export const languageField = z.enum(LOCALES, {
+  error: 'Choose the language "so" (Somali) or "en" (English).',
+});
+
+export const credentialsBody = z.object(
+  { email: emailField, password: newPasswordField, language: languageField.optional() },
   OBJECT_ERROR,
 );
+export const loginBody = z.object(
+  {
+    email: emailField,
+    password: existingPasswordField,
+    deviceMark: deviceMarkField,
+    language: languageField.optional(),
+  },
+  OBJECT_ERROR,
+);
+export const languageBody = z.object({ language: languageField }, OBJECT_ERROR);
 export const emailBody = z.object({ email: emailField }, OBJECT_ERROR);
 export const forgotPasswordBody = z.object({ email: emailField, deviceMark: deviceMarkField }, OBJECT_ERROR);
 export const genderBody = z.object(

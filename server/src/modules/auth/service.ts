@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Gender } from '@zerudan/contract';
+import { DEFAULT_LOCALE, type Gender, type Locale } from '@zerudan/contract';
 import type { Config } from '../../config';
 import { isUniqueViolation } from '../../db/database';
 import type { Database, UserRow } from '../../db/types';
@@ -108,7 +108,12 @@ export class AuthService {
     return { sessionToken, csrfToken, deviceMark, user };
   }
 
-  async register(email: string, password: string, userAgent?: string): Promise<IssuedSession> {
+  async register(
+    email: string,
+    password: string,
+    userAgent?: string,
+    language: Locale = DEFAULT_LOCALE,
+  ): Promise<IssuedSession> {
     // Judged first, so the answer to an unsafe password does not tell whether the address is taken.
     await refuseUnsafePassword(password, email);
     if (await users.findUserByEmail(this.db, email)) throw emailTaken();
@@ -125,6 +130,7 @@ export class AuthService {
       is_premium: 0,
       has_personal_support: 0,
       banned: 0,
+      language,
       created_at: now,
       updated_at: now,
     };
@@ -143,7 +149,7 @@ export class AuthService {
    * client address. The attempt is counted before the password is compared, so parallel guesses
    * get no more checks than the cap, and cleared when the password was right.
    */
-  async login(email: string, password: string, caller: Caller): Promise<IssuedSession> {
+  async login(email: string, password: string, caller: Caller, language?: Locale): Promise<IssuedSession> {
     const user = await users.findUserByEmail(this.db, email);
     const device = user ? this.devices.knownTo(user.id, caller.deviceMarks) : null;
     // Every request of an unknown device counts against its address; a known device is only ever
@@ -168,7 +174,8 @@ export class AuthService {
       await this.throttle.clear('signInFailuresPerEmail', email);
     }
     if (user.banned === 1) throw bannedError();
-    return this.issueSession(user, caller.userAgent, device);
+    const current = language ? await this.setLanguage(user, language) : user;
+    return this.issueSession(current, caller.userAgent, device);
   }
 
   async checkEmail(email: string): Promise<boolean> {
@@ -204,6 +211,13 @@ export class AuthService {
     if (!current) throw unauthorized();
     if (current.gender !== gender) throw users.genderLocked();
     return current;
+  }
+
+  async setLanguage(user: UserRow, language: Locale): Promise<UserRow> {
+    if (user.language === language) return user;
+    const now = this.clock.now();
+    await users.updateUser(this.db, user.id, { language, updated_at: now });
+    return { ...user, language, updated_at: now };
   }
 
   /**
@@ -281,8 +295,9 @@ export class AuthService {
         expires_at: now + RESET_TOKEN_TTL_MS,
       });
     });
-    const link = `${this.config.appUrl}/reset-password?token=${encodeURIComponent(token)}`;
-    await this.mailer.send({ to: user.email, ...resetMail(link) });
+    // The link names the language too, so the page opens in it on a browser set to another one.
+    const link = `${this.config.appUrl}/reset-password?token=${encodeURIComponent(token)}&lang=${user.language}`;
+    await this.mailer.send({ to: user.email, ...resetMail(link, user.language) });
   }
 
   async isResetTokenLive(token: string): Promise<boolean> {
