@@ -96,7 +96,7 @@ describe('auth operations', () => {
     });
     const answer = await auth.login('a@b.so', 'secret-pass');
     expect(answer.user).toMatchObject({ id: 'u1', role: 'owner' });
-    expect(service.requests[0].json).toEqual({ email: 'a@b.so', password: 'secret-pass' });
+    expect(service.requests[0].json).toEqual({ email: 'a@b.so', password: 'secret-pass', language: 'so' });
     expect(getApiSessionToken()).toBe('sess-9');
     expect(getApiCsrfToken()).toBe('csrf-9');
   });
@@ -164,7 +164,11 @@ describe('the known-device mark', () => {
   });
 
   it.each([
-    ['login', () => auth.login('a@b.so', 'secret-pass'), { email: 'a@b.so', password: 'secret-pass' }],
+    [
+      'login',
+      () => auth.login('a@b.so', 'secret-pass'),
+      { email: 'a@b.so', password: 'secret-pass', language: 'so' },
+    ],
     ['forgot-password', () => auth.forgotPassword('a@b.so'), { email: 'a@b.so' }],
   ] as const)('is sent with %s only when one is kept', async (route, send, body) => {
     await send();
@@ -184,9 +188,9 @@ describe('the known-device mark', () => {
     await auth.login('a@b.so', 'secret-pass');
     await auth.forgotPassword('a@b.so');
     expect(service.requests.map((request) => [request.path, request.json])).toEqual([
-      ['/auth/login', { email: 'a@b.so', password: 'secret-pass' }],
+      ['/auth/login', { email: 'a@b.so', password: 'secret-pass', language: 'so' }],
       ['/auth/logout', {}],
-      ['/auth/login', { email: 'a@b.so', password: 'secret-pass', deviceMark: 'mark-1' }],
+      ['/auth/login', { email: 'a@b.so', password: 'secret-pass', language: 'so', deviceMark: 'mark-1' }],
       ['/auth/forgot-password', { email: 'a@b.so', deviceMark: 'mark-2' }],
     ]);
   });
@@ -220,5 +224,28 @@ describe('a sign-out the service did not confirm', () => {
     ]);
     expect(localStorage.getItem('zrd_pending_logout')).toBeNull();
     expect(getApiSessionToken()).toBe('sess-2');
+  });
+});
+
+describe('the member’s language', () => {
+  it.each([
+    ['login', 'en', 'en'],
+    ['login', 'so', 'so'],
+    ['login', 'fr', 'so'],
+    ['login', null, 'so'],
+    ['register', 'en', 'en'],
+    ['register', 'so', 'so'],
+    ['register', '', 'so'],
+    ['register', null, 'so'],
+  ] as const)('%s sends the stored language %j as %s', async (operation, stored, sent) => {
+    if (stored !== null) localStorage.setItem('zrd_locale', stored);
+    service.reply(`POST /auth/${operation}`, {
+      status: 200,
+      body: { user: { id: 'u1' }, sessionToken: 'sess-1', csrfToken: 'csrf-1' },
+    });
+    await auth[operation]('a@b.so', 'secret-pass');
+    expect(service.requestsTo(`POST /auth/${operation}`).map((request) => request.json)).toEqual([
+      { email: 'a@b.so', password: 'secret-pass', language: sent },
+    ]);
   });
 });

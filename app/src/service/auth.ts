@@ -1,12 +1,15 @@
 import { ENDPOINTS, endpointPath, isRecord } from '@zerudan/contract';
 import type { AccessState, ApiUser, AuthAnswer, Endpoint, MeAnswer } from '@zerudan/contract';
+import { DEFAULT_LOCALE, isLocale, type Locale } from '../translations/types';
 import { ApiClientError, apiClient, track } from './http';
+import { LOCALE_KEY } from './keys';
 import { disconnectRealtime } from './realtime';
 import {
   clearLogoutPending,
   isLogoutPending,
   keepDeviceMark,
   markLogoutPending,
+  prefsStore,
   readDeviceMark,
 } from './storage';
 import { clearApiAuthStorage, setApiCsrfToken, setApiSessionToken } from './tokens';
@@ -89,6 +92,16 @@ async function withDeviceMark<T extends object>(body: T): Promise<T & { deviceMa
   return deviceMark ? { ...body, deviceMark } : body;
 }
 
+/** The language the member sees, so the service writes its mails in it too. */
+async function storedLanguage(): Promise<Locale> {
+  try {
+    const stored = await prefsStore.get(LOCALE_KEY);
+    return isLocale(stored) ? stored : DEFAULT_LOCALE;
+  } catch {
+    return DEFAULT_LOCALE;
+  }
+}
+
 function statusOf(error: unknown): number {
   return error instanceof ApiClientError ? error.status : 0;
 }
@@ -128,7 +141,7 @@ function finishPendingLogout(): Promise<boolean> {
 async function signIn(
   endpoint: Endpoint,
   failureEvent: string,
-  credentials: { email: string; password: string; deviceMark?: string },
+  credentials: { email: string; password: string; language: Locale; deviceMark?: string },
 ): Promise<AuthResult> {
   // An earlier sign-out the service missed is settled first; whether it succeeds, the new session replaces it.
   await finishPendingLogout();
@@ -199,9 +212,17 @@ export const auth = {
   getCurrentUser: getSession,
 
   login: async (email: string, password: string) =>
-    signIn(ENDPOINTS.authLogin, 'login_failure', await withDeviceMark({ email, password })),
-  register: (email: string, password: string) =>
-    signIn(ENDPOINTS.authRegister, 'register_failure', { email, password }),
+    signIn(
+      ENDPOINTS.authLogin,
+      'login_failure',
+      await withDeviceMark({ email, password, language: await storedLanguage() }),
+    ),
+  register: async (email: string, password: string) =>
+    signIn(ENDPOINTS.authRegister, 'register_failure', {
+      email,
+      password,
+      language: await storedLanguage(),
+    }),
 
   checkEmail: (email: string) => apiClient.post(endpointPath(ENDPOINTS.authCheckEmail), { email }),
 

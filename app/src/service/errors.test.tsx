@@ -1,11 +1,21 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { describeError, errorMessage, serviceMessageOr } from './errors';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LanguageProvider, LOCALE_STORAGE_KEY, setCurrentLocale, so, useTranslation } from '../translations';
+import { describeError, errorMessage, serviceMessageOr, useErrorMessage } from './errors';
 import { ApiClientError } from './http';
+import { prefsStore } from './storage';
 
 const fail = (status: number, message = '') => new ApiClientError(status, message);
 
+beforeEach(() => {
+  // The sentences below are the English ones; the Somali ones are checked at the end.
+  setCurrentLocale('en');
+});
+
 afterEach(() => {
+  cleanup();
   vi.restoreAllMocks();
+  setCurrentLocale('so');
 });
 
 describe('describeError for service answers', () => {
@@ -94,5 +104,84 @@ describe('serviceMessageOr', () => {
     ['something thrown that is no error', 'boom', 'Could not save'],
   ])('gives the fallback unless the failure carries %s', (_case, failure, shown) => {
     expect(serviceMessageOr(failure, 'Could not save')).toBe(shown);
+  });
+
+  it("treats the client's own time-out and an unreachable service as no service message", () => {
+    expect(serviceMessageOr(new ApiClientError(408, 'Request timed out', 'timeout'), 'Could not save')).toBe(
+      'Could not save',
+    );
+    expect(serviceMessageOr(new ApiClientError(0, 'Failed to fetch'), 'Could not save')).toBe(
+      'Could not save',
+    );
+    // A 408 the service itself answered carries its words.
+    expect(serviceMessageOr(new ApiClientError(408, 'Took too long to upload'), 'Could not save')).toBe(
+      'Took too long to upload',
+    );
+  });
+});
+
+describe('the language of the sentences', () => {
+  it.each([
+    [fail(0), so.errors.unreachable],
+    [fail(401), so.errors.sessionExpired],
+    [fail(422, 'photo too big'), so.errors.photoRejected],
+    [fail(503, 'checkout down'), so.errors.paymentsUnavailable],
+    [new TypeError('Failed to fetch'), so.errors.network],
+    [new DOMException('aborted', 'AbortError'), so.errors.cancelled],
+    [undefined, so.errors.unknown],
+  ])('follows the current language: %s in Somali', (failure, sentence) => {
+    setCurrentLocale('so');
+    expect(errorMessage(failure)).toBe(sentence);
+    expect(describeError(failure).message).toBe(sentence);
+  });
+
+  it('takes a language of its own when given one, and keeps the kind whatever the language', () => {
+    setCurrentLocale('so');
+    expect(describeError(fail(404), 'en')).toEqual({
+      kind: 'not_found',
+      message: 'This item is no longer available.',
+      retryable: false,
+    });
+    expect(describeError(fail(404))).toEqual({
+      kind: 'not_found',
+      message: so.errors.notFound,
+      retryable: false,
+    });
+  });
+
+  it('keeps the current language when called with a stray second argument', () => {
+    setCurrentLocale('so');
+    const failures: unknown[] = [fail(429)];
+    expect(failures.map(errorMessage as unknown as (failure: unknown, index: number) => string)).toEqual([
+      so.errors.rateLimited,
+    ]);
+  });
+
+  it('says the offline sentence in Somali while the device is offline', () => {
+    setCurrentLocale('so');
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    expect(errorMessage(fail(404))).toBe(so.errors.deviceOffline);
+  });
+
+  it('gives components the language on screen, switching with it', async () => {
+    await prefsStore.set(LOCALE_STORAGE_KEY, 'en');
+    let switchTo: (locale: 'en' | 'so') => void = () => undefined;
+    function Shown() {
+      const message = useErrorMessage();
+      switchTo = useTranslation().setLocale;
+      return <p data-testid="sentence">{message(fail(403))}</p>;
+    }
+    render(
+      <LanguageProvider>
+        <Shown />
+      </LanguageProvider>,
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('sentence').textContent).toBe('You do not have permission for this action.'),
+    );
+    act(() => switchTo('so'));
+    expect(screen.getByTestId('sentence').textContent).toBe(so.errors.forbidden);
+    // The holder follows the provider, so failures worded outside components speak the same language.
+    expect(errorMessage(fail(403))).toBe(so.errors.forbidden);
   });
 });

@@ -1,3 +1,9 @@
+import { useCallback } from 'react';
+import type { en } from '../translations/en';
+import { currentLocale } from '../translations/currentLocale';
+import { translate } from '../translations/translate';
+import { isLocale, type Locale } from '../translations/types';
+import { useTranslationAnywhere } from '../translations/useTranslation';
 import { ApiClientError } from './http';
 
 export type ErrorKind =
@@ -21,8 +27,13 @@ export interface ErrorDescription {
   retryable: boolean;
 }
 
-function described(kind: ErrorKind, message: string, retryable: boolean): ErrorDescription {
-  return { kind, message, retryable };
+/** The sentences, in the catalogue's `errors` namespace. */
+export type ErrorSentence = keyof typeof en.errors;
+
+type Described = { kind: ErrorKind; sentence: ErrorSentence; retryable: boolean };
+
+function described(kind: ErrorKind, sentence: ErrorSentence, retryable: boolean): Described {
+  return { kind, sentence, retryable };
 }
 
 function deviceOffline(): boolean {
@@ -41,41 +52,38 @@ function mentions(text: string, words: string[]): boolean {
   return words.some((word) => text.includes(word));
 }
 
-function describeStatus(status: number, message: string): ErrorDescription | null {
+function describeStatus(status: number, message: string): Described | null {
   switch (status) {
     case 0:
-      return described('offline', 'Could not reach the server. Check your connection.', true);
+      return described('offline', 'unreachable', true);
     case 401:
-      return described('auth_expired', 'Your session expired. Please sign in again.', false);
+      return described('auth_expired', 'sessionExpired', false);
     case 403:
-      return described('forbidden', 'You do not have permission for this action.', false);
+      return described('forbidden', 'forbidden', false);
     case 404:
-      return described('not_found', 'This item is no longer available.', false);
+      return described('not_found', 'notFound', false);
     case 408:
     case 504:
-      return described('timeout', 'The request timed out. Try again.', true);
+      return described('timeout', 'timeout', true);
     case 429:
-      return described('rate_limited', 'Too many requests. Please wait a moment.', true);
+      return described('rate_limited', 'rateLimited', true);
     case 400:
     case 422:
       return mentions(message, ['image', 'upload', 'photo'])
-        ? described('upload_rejected', 'That photo was rejected. Try a smaller JPG or PNG.', true)
-        : described('validation', 'Please check your input and try again.', false);
+        ? described('upload_rejected', 'photoRejected', true)
+        : described('validation', 'validation', false);
     case 402:
     case 503:
       return mentions(message, ['payment', 'stripe', 'checkout'])
-        ? described('payment_unavailable', 'Payments are temporarily unavailable.', true)
-        : described('server_unavailable', 'The server is temporarily unavailable.', true);
+        ? described('payment_unavailable', 'paymentsUnavailable', true)
+        : described('server_unavailable', 'serverUnavailable', true);
     default:
-      return status >= 500
-        ? described('server_unavailable', 'Something went wrong on the server. Try again shortly.', true)
-        : null;
+      return status >= 500 ? described('server_unavailable', 'serverError', true) : null;
   }
 }
 
-/** A kind and one short English sentence for any failure that reaches a screen. */
-export function describeError(failure: unknown): ErrorDescription {
-  if (deviceOffline()) return described('offline', 'You are offline. Reconnect to continue.', true);
+function classify(failure: unknown): Described {
+  if (deviceOffline()) return described('offline', 'deviceOffline', true);
   const error = errorLike(failure);
   if (failure instanceof ApiClientError) {
     const byStatus = describeStatus(failure.status, error?.message ?? '');
@@ -83,18 +91,35 @@ export function describeError(failure: unknown): ErrorDescription {
   }
   if (error) {
     if (error.name === 'AbortError' || mentions(error.message, ['abort', 'cancel'])) {
-      return described('unknown', 'Cancelled.', false);
+      return described('unknown', 'cancelled', false);
     }
     if (mentions(error.message, ['network', 'fetch'])) {
-      return described('offline', 'Network error. Check your connection.', true);
+      return described('offline', 'network', true);
     }
   }
-  return described('unknown', 'Something went wrong. Please try again.', true);
+  return described('unknown', 'unknown', true);
 }
 
-/** The sentence screens show for a failure. */
-export function errorMessage(failure: unknown): string {
-  return describeError(failure).message;
+/**
+ * A kind and one short sentence for any failure that reaches a screen, in the given language (by
+ * default the language the app speaks now).
+ */
+export function describeError(failure: unknown, locale: Locale = currentLocale()): ErrorDescription {
+  const { kind, sentence, retryable } = classify(failure);
+  // A stray second argument (`failures.map(describeError)` passes an index) keeps the current language.
+  const language = isLocale(locale) ? locale : currentLocale();
+  return { kind, message: translate(language, `errors.${sentence}`), retryable };
+}
+
+/** The sentence screens show for a failure, in the given language (by default the current one). */
+export function errorMessage(failure: unknown, locale: Locale = currentLocale()): string {
+  return describeError(failure, locale).message;
+}
+
+/** `errorMessage` in the language of the screen tree, for components. */
+export function useErrorMessage(): (failure: unknown) => string {
+  const { locale } = useTranslationAnywhere();
+  return useCallback((failure: unknown) => errorMessage(failure, locale), [locale]);
 }
 
 /**
@@ -102,5 +127,16 @@ export function errorMessage(failure: unknown): string {
  * failure (and for a service answer without a message).
  */
 export function serviceMessageOr(failure: unknown, fallback: string): string {
-  return failure instanceof ApiClientError && failure.message.trim() !== '' ? failure.message : fallback;
+  return failure instanceof ApiClientError && !isClientMade(failure) && failure.message.trim() !== ''
+    ? failure.message
+    : fallback;
+}
+
+/**
+ * Failures the HTTP client makes itself rather than reads from the service's answer: its own time-out
+ * and a request that never reached the service. Their texts are the client's English, not
+ * the service's words.
+ */
+function isClientMade(failure: ApiClientError): boolean {
+  return failure.status === 0 || (failure.status === 408 && failure.code === 'timeout');
 }

@@ -1,10 +1,18 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, useEffect, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { prefsStore } from '../service/storage';
+import { LanguageProvider, LOCALE_STORAGE_KEY, setCurrentLocale, so, useTranslation } from '../translations';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { BrandLogo } from './BrandLogo';
 
+beforeEach(() => {
+  setCurrentLocale('en');
+});
+
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
 });
 
 function Broken(): never {
@@ -38,6 +46,63 @@ describe('AppErrorBoundary', () => {
   });
 });
 
+describe('AppErrorBoundary in Somali', () => {
+  it('speaks the language the app spoke last, also at the root outside the language provider', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await prefsStore.set(LOCALE_STORAGE_KEY, 'en');
+    let explode: () => void = () => undefined;
+    let switchTo: (locale: 'en' | 'so') => void = () => undefined;
+    function Screen() {
+      const { setLocale } = useTranslation();
+      const [broken, setBroken] = useState(false);
+      useEffect(() => {
+        switchTo = setLocale;
+        explode = () => setBroken(true);
+      });
+      if (broken) throw new Error('chat list exploded');
+      return <p>Screen</p>;
+    }
+    // As at the root: the boundary outside the provider.
+    render(
+      <AppErrorBoundary>
+        <LanguageProvider>
+          <Screen />
+        </LanguageProvider>
+      </AppErrorBoundary>,
+    );
+    await screen.findByText('Screen');
+    act(() => switchTo('so'));
+    act(() => explode());
+    expect(screen.getByRole('heading', { name: so.errorPage.title })).toBeTruthy();
+    expect(screen.getByText(so.errorPage.body)).toBeTruthy();
+    expect(screen.getByRole('button', { name: so.errorPage.reload })).toBeTruthy();
+  });
+
+  it('follows a change of language inside the provider, as each route frame has it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await prefsStore.set(LOCALE_STORAGE_KEY, 'en');
+    let switchTo: (locale: 'en' | 'so') => void = () => undefined;
+    function Switch() {
+      const { setLocale } = useTranslation();
+      useEffect(() => {
+        switchTo = setLocale;
+      });
+      return null;
+    }
+    render(
+      <LanguageProvider>
+        <Switch />
+        <AppErrorBoundary>
+          <Broken />
+        </AppErrorBoundary>
+      </LanguageProvider>,
+    );
+    await screen.findByRole('heading', { name: 'Something went wrong' });
+    act(() => switchTo('so'));
+    expect(screen.getByRole('heading', { name: so.errorPage.title })).toBeTruthy();
+  });
+});
+
 describe('BrandLogo', () => {
   it.each([
     ['sm', 36],
@@ -54,5 +119,15 @@ describe('BrandLogo', () => {
     render(<BrandLogo wordmark={false} />);
     expect(screen.getByText('Zerudan').className).toBe('visually-hidden');
     expect(screen.queryByText('Halal marriage matchmaking')).toBeNull();
+  });
+
+  it.each([
+    ['en', 'Halal marriage matchmaking'],
+    ['so', so.brand.tagline],
+  ] as const)('gives the tag line in %s under the name', (locale, tag) => {
+    setCurrentLocale(locale);
+    render(<BrandLogo />);
+    expect(screen.getByText('Zerudan')).toBeTruthy();
+    expect(screen.getByText(tag)).toBeTruthy();
   });
 });

@@ -1,5 +1,6 @@
 import { Component } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
+import { useTranslationAnywhere } from '../translations/useTranslation';
 
 interface State {
   failure: unknown;
@@ -24,16 +25,23 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, State> 
 
   override render() {
     if (!this.state.failure) return this.props.children;
-    return (
-      <main className="app-error">
-        <h1 className="app-error__title">Something went wrong</h1>
-        <p className="app-error__text">
-          The app hit an unexpected error. You can try again without losing your account on the server.
-        </p>
-        <button type="button" className="button button--primary" onClick={this.reload}>
-          Reload
-        </button>
-      </main>
-    );
+    return <ErrorScreen onReload={this.reload} />;
   }
+}
+
+/**
+ * The screen of a failure. At the root it stands outside the language provider, and then speaks the
+ * language the app spoke last.
+ */
+function ErrorScreen({ onReload }: { onReload: () => void }) {
+  const { t } = useTranslationAnywhere();
+  return (
+    <main className="app-error">
+      <h1 className="app-error__title">{t('errorPage.title')}</h1>
+      <p className="app-error__text">{t('errorPage.body')}</p>
+      <button type="button" className="button button--primary" onClick={onReload}>
+        {t('errorPage.reload')}
+      </button>
+    </main>
+  );
 }

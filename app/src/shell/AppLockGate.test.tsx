@@ -4,6 +4,7 @@ import { BiometricFailure, platform } from '../platform';
 import type { FakePlatform } from '../platform/fake';
 import { recordingServer, type Reply as Answer } from '../service/members/testServer';
 import { setApiCsrfToken, setApiSessionToken } from '../service/tokens';
+import { LanguageProvider, LOCALE_STORAGE_KEY, setCurrentLocale, so } from '../translations';
 import { AppLockGate } from './AppLockGate';
 import { SessionProvider, useSession } from './SessionProvider';
 import type { SessionContextValue } from './SessionProvider';
@@ -44,6 +45,21 @@ function renderGate() {
   );
 }
 
+/** The gate as the root has it, inside the language provider. */
+function renderGateInLanguage() {
+  service.always('POST /auth/logout', { status: 200, body: { ok: true } });
+  return render(
+    <LanguageProvider>
+      <SessionProvider>
+        <Probe />
+        <AppLockGate>
+          <Routes />
+        </AppLockGate>
+      </SessionProvider>
+    </LanguageProvider>,
+  );
+}
+
 const content = () => screen.queryByText('Member content');
 const lockScreen = () => screen.queryByRole('dialog', { name: 'App lock' });
 
@@ -79,6 +95,8 @@ beforeEach(() => {
   setApiSessionToken(null);
   setApiCsrfToken(null);
   service.always('GET /auth/me', SIGNED_IN);
+  // Shown without the language provider, the gate speaks the current language: English here.
+  setCurrentLocale('en');
 });
 
 afterEach(() => {
@@ -151,6 +169,39 @@ describe('AppLockGate at start', () => {
     expect(session.user?.id).toBe('u1');
     expect(content()).toBeTruthy();
     expect(phone.prompts).toHaveLength(1);
+  });
+});
+
+describe('AppLockGate in Somali', () => {
+  it('asks in Somali, shows the lock screen in Somali and explains a cancel in Somali', async () => {
+    phone.preferences.data.set(LOCK_KEY, '1');
+    phone.promptOutcomes = [new BiometricFailure('cancelled', 'User cancelled')];
+    renderGateInLanguage();
+    expect((await screen.findByRole('alert')).textContent).toBe(so.lock.cancelled);
+    const dialog = screen.getByRole('dialog', { name: so.lock.label });
+    expect(dialog.textContent).toContain(so.lock.body);
+    expect(screen.getByRole('heading', { name: 'Zerudan' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: so.lock.tryAgain })).toBeTruthy();
+    expect(screen.getByRole('button', { name: so.lock.signInWithPassword })).toBeTruthy();
+    const reason = so.lock.reason.replace('{{name}}', 'Zerudan');
+    expect(phone.prompts[0]).toEqual({
+      reason,
+      cancelTitle: so.biometrics.cancel,
+      allowDeviceCredential: true,
+      iosFallbackTitle: so.biometrics.usePasscode,
+      androidTitle: so.biometrics.promptTitle.replace('{{name}}', 'Zerudan'),
+      androidSubtitle: reason,
+    });
+  });
+
+  it('asks in English when English is the stored choice', async () => {
+    phone.preferences.data.set(LOCK_KEY, '1');
+    phone.preferences.data.set(LOCALE_STORAGE_KEY, 'en');
+    phone.promptOutcomes = [new BiometricFailure('failed', 'Too many attempts')];
+    renderGateInLanguage();
+    expect((await screen.findByRole('alert')).textContent).toBe('Biometric authentication failed');
+    expect(screen.getByRole('dialog', { name: 'App lock' })).toBeTruthy();
+    expect(phone.prompts[0]?.reason).toBe('Unlock Zerudan on this device');
   });
 });
 

@@ -4,10 +4,12 @@ import { platform } from '../platform';
 import { isBiometricLockEnabled, promptBiometricUnlock, setBiometricLockEnabled } from './biometrics';
 import { useSession } from './SessionProvider';
 import { AlertLine } from '../ui/Lines';
+import { currentLocale } from '../translations/currentLocale';
+import { translate } from '../translations/translate';
+import { useTranslationAnywhere } from '../translations/useTranslation';
+import { PRODUCT_NAME } from './brand';
 
 export const LOCK_GRACE_MS = 2500;
-export const UNLOCK_REASON = 'Unlock Zerudan on this device';
-const CANCELLED_TEXT = 'Unlock cancelled. You can try again or sign in with your password.';
 
 /**
  * Covers the app with the biometric lock when the member has switched it on. The lock engages at the
@@ -15,13 +17,16 @@ const CANCELLED_TEXT = 'Unlock cancelled. You can try again or sign in with your
  */
 export function AppLockGate({ children }: { children: ReactNode }) {
   const { ready, user, signedOutReason, logout } = useSession();
+  const { t } = useTranslationAnywhere();
   const userId = user?.id ?? null;
   // The account the lock decision was last made for; until it matches the signed-in one, the gate is
   // still checking, so a newly signed-in member's screens never show before the lock.
   const [decidedFor, setDecidedFor] = useState<{ userId: string | null } | null>(null);
   const checking = decidedFor === null || decidedFor.userId !== userId;
   const [locked, setLocked] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  // The failed unlock: the cancelled line (a catalogue text, so it follows a change of language) or the
+  // platform's own words.
+  const [failure, setFailure] = useState<{ cancelled: true } | { text: string } | null>(null);
   const [attempt, setAttempt] = useState(0);
   const [signingOut, setSigningOut] = useState(false);
   const unlocked = useRef(false);
@@ -80,7 +85,7 @@ export function AppLockGate({ children }: { children: ReactNode }) {
         if (!on || !alive.current || !active.current) return;
         unlocked.current = false;
         setLocked(true);
-        setMessage(null);
+        setFailure(null);
       });
     };
     return platform.isNative
@@ -92,16 +97,18 @@ export function AppLockGate({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (!locked || checking || userId === null || prompting.current) return;
     prompting.current = true;
-    setMessage(null);
-    void promptBiometricUnlock(UNLOCK_REASON)
+    setFailure(null);
+    // The language on screen (the provider keeps the holder equal to it), read without making the
+    // prompt depend on the texts.
+    void promptBiometricUnlock(translate(currentLocale(), 'lock.reason', { name: PRODUCT_NAME }))
       .then((result) => {
         if (!alive.current) return;
         if (result.ok) {
           unlocked.current = true;
           setLocked(false);
-          setMessage(null);
+          setFailure(null);
         } else {
-          setMessage(result.cancelled ? CANCELLED_TEXT : result.message);
+          setFailure(result.cancelled ? { cancelled: true } : { text: result.message });
         }
       })
       .finally(() => {
@@ -116,14 +123,14 @@ export function AppLockGate({ children }: { children: ReactNode }) {
   if (checking) {
     return (
       <div className="gate-busy" aria-busy="true" aria-live="polite">
-        <p className="gate-busy__label">Preparing…</p>
+        <p className="gate-busy__label">{t('shell.preparing')}</p>
       </div>
     );
   }
 
   if (locked && userId !== null) {
     const tryAgain = () => {
-      setMessage(null);
+      setFailure(null);
       setAttempt((count) => count + 1);
     };
     const signInWithPassword = async () => {
@@ -138,16 +145,14 @@ export function AppLockGate({ children }: { children: ReactNode }) {
     };
     return (
       <main className="lock-screen">
-        <section className="lock-screen__panel" role="dialog" aria-modal="true" aria-label="App lock">
+        <section className="lock-screen__panel" role="dialog" aria-modal="true" aria-label={t('lock.label')}>
           <img className="lock-screen__mark" src="/brand/logo.svg" alt="" width={72} height={72} />
-          <h1 className="lock-screen__title">Zerudan</h1>
-          <p className="lock-screen__text">
-            Biometric unlock is enabled for this device. Your account session is still verified by the server.
-          </p>
-          <AlertLine message={message} />
+          <h1 className="lock-screen__title">{PRODUCT_NAME}</h1>
+          <p className="lock-screen__text">{t('lock.body')}</p>
+          <AlertLine message={failure ? ('text' in failure ? failure.text : t('lock.cancelled')) : null} />
           <div className="lock-screen__actions">
             <button type="button" className="button button--primary button--block" onClick={tryAgain}>
-              Try again
+              {t('lock.tryAgain')}
             </button>
             <button
               type="button"
@@ -155,7 +160,7 @@ export function AppLockGate({ children }: { children: ReactNode }) {
               onClick={signInWithPassword}
               disabled={signingOut}
             >
-              Sign in with password
+              {t('lock.signInWithPassword')}
             </button>
           </div>
         </section>

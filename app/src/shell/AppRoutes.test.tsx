@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { lazy } from 'react';
 import { MemoryRouter, useLocation, useNavigationType } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LanguageProvider } from '../translations';
+import { LanguageProvider, setCurrentLocale, so } from '../translations';
 import { isTabActive } from './TabBar';
 import { AppRoutes } from './AppRoutes';
 import { RouteFrame } from './guards';
@@ -58,6 +58,7 @@ async function landsOn(path: string) {
 
 beforeEach(() => {
   localStorage.setItem('zrd_locale', 'en');
+  setCurrentLocale('en');
 });
 
 afterEach(() => {
@@ -113,10 +114,25 @@ describe('guards', () => {
     await landsOn(next);
   });
 
-  it('wait for the session before deciding', () => {
+  it('wait for the session before deciding', async () => {
     renderAt('/home', SIGNED_OUT, false);
-    expect(screen.getByText('Checking your session…')).toBeTruthy();
+    expect(await screen.findByText('Checking your session…')).toBeTruthy();
     expect(where().textContent).toBe('/home');
+  });
+
+  it('wait for the session in Somali when Somali is chosen', async () => {
+    localStorage.setItem('zrd_locale', 'so');
+    renderAt('/settings/change-password', SIGNED_OUT, false);
+    expect(await screen.findByText(so.loading.session)).toBeTruthy();
+  });
+
+  it('show the staff-only notice in Somali when Somali is chosen', async () => {
+    localStorage.setItem('zrd_locale', 'so');
+    renderAt('/admin', PAID);
+    expect(await screen.findByRole('heading', { name: so.staffOnly.title })).toBeTruthy();
+    expect(screen.getByText(so.staffOnly.body)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: so.staffOnly.goToDiscover }));
+    await landsOn('/discover');
   });
 
   it('let a visitor read the legal pages', async () => {
@@ -127,15 +143,30 @@ describe('guards', () => {
 });
 
 describe('RouteFrame', () => {
-  it('shows its loading label while the screen loads', () => {
+  it.each([
+    ['en', 'Opening chat…'],
+    ['so', so.loading.chat],
+  ] as const)('shows its loading label while the screen loads, in %s', (locale, text) => {
+    setCurrentLocale(locale);
     const Pending = lazy(() => new Promise<never>(() => undefined));
     render(
-      <RouteFrame label="Opening chat…">
+      <RouteFrame label="chat">
         <Pending />
       </RouteFrame>,
     );
-    const label = screen.getByText('Opening chat…');
+    const label = screen.getByText(text);
     expect(label.closest('[aria-busy="true"][aria-live="polite"]')).toBeTruthy();
+  });
+
+  it('says "Loading…" when no label is given', () => {
+    setCurrentLocale('en');
+    const Pending = lazy(() => new Promise<never>(() => undefined));
+    render(
+      <RouteFrame>
+        <Pending />
+      </RouteFrame>,
+    );
+    expect(screen.getByText('Loading…')).toBeTruthy();
   });
 });
 

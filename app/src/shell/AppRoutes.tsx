@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { Navigate, Route, Routes, useParams } from 'react-router';
 import { AppFrame } from './AppFrame';
 import { MemberOnly, RequireMemberAccess, RequireSession, RootRedirect, RouteFrame } from './guards';
+import type { LoadingLabel } from './LoadingScreen';
 import { PATHS, PATTERNS } from './paths';
 import {
   AboutPage,
@@ -46,13 +47,13 @@ export function ChatRoute() {
   const { conversationId = '' } = useParams();
   if (conversationId === '') return <Navigate to={PATHS.messages} replace />;
   return (
-    <RouteFrame label="Opening chat…">
+    <RouteFrame label="chat">
       <ChatThreadPage conversationId={conversationId} />
     </RouteFrame>
   );
 }
 
-type Row = readonly [path: string, Screen: ComponentType, label?: string];
+type Row = readonly [path: string, Screen: ComponentType, label?: LoadingLabel];
 
 /** One route whose screen loads on demand inside its own route frame. */
 function framed([path, Screen, label]: Row) {
@@ -70,14 +71,14 @@ function framed([path, Screen, label]: Row) {
 }
 
 const ADMIN_ROUTES: readonly Row[] = [
-  [PATHS.admin, AdminHomePage, 'Opening admin…'],
-  [PATHS.adminMembers, AdminMembersPage, 'Loading members…'],
-  [PATTERNS.adminMember, AdminMemberDetailPage, 'Loading member…'],
-  [PATHS.adminPayments, AdminPaymentsPage, 'Loading payments…'],
-  [PATHS.adminReports, AdminReportsPage, 'Loading reports…'],
-  [PATHS.adminMessages, AdminMessagesPage, 'Loading chats…'],
-  [PATHS.adminInvites, AdminInvitePage, 'Loading invites…'],
-  [PATHS.adminAnnouncements, AdminAnnouncementsPage, 'Loading announcements…'],
+  [PATHS.admin, AdminHomePage, 'admin'],
+  [PATHS.adminMembers, AdminMembersPage, 'members'],
+  [PATTERNS.adminMember, AdminMemberDetailPage, 'member'],
+  [PATHS.adminPayments, AdminPaymentsPage, 'payments'],
+  [PATHS.adminReports, AdminReportsPage, 'reports'],
+  [PATHS.adminMessages, AdminMessagesPage, 'chats'],
+  [PATHS.adminInvites, AdminInvitePage, 'invites'],
+  [PATHS.adminAnnouncements, AdminAnnouncementsPage, 'announcements'],
 ];
 
 const MEMBER_ROUTES: readonly Row[] = [
@@ -111,9 +112,9 @@ export function AppRoutes() {
       {PUBLIC_ROUTES.map(framed)}
 
       <Route element={<RequireSession />}>
-        {framed([PATHS.onboardingGender, GenderOnboardingPage, 'Loading onboarding…'])}
+        {framed([PATHS.onboardingGender, GenderOnboardingPage, 'onboarding'])}
         <Route element={<MemberOnly />}>
-          {framed([PATHS.onboardingQuestionnaire, QuestionnaireOnboardingPage, 'Loading questionnaire…'])}
+          {framed([PATHS.onboardingQuestionnaire, QuestionnaireOnboardingPage, 'questionnaire'])}
           {framed([PATHS.plans, PlansPage])}
         </Route>
 
@@ -137,7 +138,7 @@ export function AppRoutes() {
           </Route>
           <Route path={PATHS.dashboard} element={<Navigate to={PATHS.home} replace />} />
           {framed([PATHS.settings, SettingsHomePage])}
-          {framed([PATHS.settingsSupport, MemberSupportPage, 'Loading support…'])}
+          {framed([PATHS.settingsSupport, MemberSupportPage, 'support'])}
         </Route>
 
         <Route element={<MemberOnly />}>
@@ -145,7 +146,7 @@ export function AppRoutes() {
             <Route path={PATTERNS.chat} element={<ChatRoute />} />
           </Route>
         </Route>
-        {framed([PATTERNS.sharedProfile, SharedProfilePage, 'Opening shared profile…'])}
+        {framed([PATTERNS.sharedProfile, SharedProfilePage, 'sharedProfile'])}
         {framed([PATHS.changePassword, ChangePasswordPage])}
         {framed([PATHS.deleteAccount, DeleteAccountPage])}
       </Route>

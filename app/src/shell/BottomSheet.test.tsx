@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setCurrentLocale, so } from '../translations';
 import { BottomSheet } from './BottomSheet';
 import { CLOSE_REQUEST_EVENT } from './backButton';
 
@@ -22,6 +23,7 @@ function Screen({ initiallyOpen = true }: { initiallyOpen?: boolean }) {
 
 beforeEach(() => {
   document.body.style.overflow = 'scroll';
+  setCurrentLocale('en');
 });
 
 afterEach(() => {
@@ -30,6 +32,13 @@ afterEach(() => {
 });
 
 describe('BottomSheet', () => {
+  it('names its backdrop in the current language', () => {
+    setCurrentLocale('so');
+    render(<Screen initiallyOpen />);
+    fireEvent.click(screen.getByRole('button', { name: so.shell.close }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('shows nothing while closed', () => {
     render(<Screen initiallyOpen={false} />);
     expect(screen.queryByRole('dialog')).toBeNull();

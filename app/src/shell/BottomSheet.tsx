@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { useTranslationAnywhere } from '../translations/useTranslation';
 import { CLOSE_REQUEST_EVENT, OPEN_DIALOG_ATTRIBUTE } from './backButton';
 
 export interface BottomSheetProps {
@@ -26,6 +27,7 @@ export function BottomSheet({ open, title, onClose, children }: BottomSheetProps
 
 function OpenSheet({ title, onClose, children }: Omit<BottomSheetProps, 'open'>) {
   const titleId = useId();
+  const { t } = useTranslationAnywhere();
   const sheetRef = useRef<HTMLDivElement>(null);
   const close = useRef(onClose);
   const dragStart = useRef<number | null>(null);
@@ -113,7 +115,12 @@ function OpenSheet({ title, onClose, children }: Omit<BottomSheetProps, 'open'>)
   const attributes = { [OPEN_DIALOG_ATTRIBUTE]: '' };
   return createPortal(
     <div className="sheet-layer">
-      <button type="button" className="sheet-backdrop" aria-label="Close" onClick={() => close.current()} />
+      <button
+        type="button"
+        className="sheet-backdrop"
+        aria-label={t('shell.close')}
+        onClick={() => close.current()}
+      />
       <div
         ref={sheetRef}
         className="sheet"

@@ -1,3 +1,8 @@
+import { useTranslationAnywhere } from '../translations/useTranslation';
+import { PRODUCT_NAME } from './brand';
+
+export { PRODUCT_NAME } from './brand';
+
 export type BrandLogoSize = 'sm' | 'md' | 'lg' | 'hero';
 
 const MARK_PX: Record<BrandLogoSize, number> = { sm: 36, md: 52, lg: 72, hero: 96 };
@@ -17,6 +22,7 @@ export function BrandLogo({
   light = false,
   className,
 }: BrandLogoProps) {
+  const { t } = useTranslationAnywhere();
   const px = MARK_PX[size];
   const classes = ['brand-logo', `brand-logo--${size}`, light ? 'brand-logo--light' : '', className ?? '']
     .filter(Boolean)
@@ -33,11 +39,11 @@ export function BrandLogo({
       />
       {wordmark ? (
         <div className="brand-logo__text">
-          <span className="brand-logo__name">Zerudan</span>
-          {tag ? <span className="brand-logo__tag">Halal marriage matchmaking</span> : null}
+          <span className="brand-logo__name">{PRODUCT_NAME}</span>
+          {tag ? <span className="brand-logo__tag">{t('brand.tagline')}</span> : null}
         </div>
       ) : (
-        <span className="visually-hidden">Zerudan</span>
+        <span className="visually-hidden">{PRODUCT_NAME}</span>
       )}
     </div>
   );

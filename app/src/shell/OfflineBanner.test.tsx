@@ -2,6 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../platform';
 import type { FakePlatform } from '../platform/fake';
+import { setCurrentLocale, so } from '../translations';
 import { OfflineBanner } from './OfflineBanner';
 
 vi.mock('../platform', async (importOriginal) => {
@@ -29,6 +30,7 @@ beforeEach(() => {
   vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
   phone.isNative = false;
   phone.networkStatus = { connected: true };
+  setCurrentLocale('en');
 });
 
 afterEach(() => {
@@ -73,6 +75,15 @@ describe('OfflineBanner', () => {
       vi.advanceTimersByTime(5000);
     });
     expect(region().textContent).toBe(OFFLINE);
+  });
+
+  it('speaks the current language', () => {
+    setCurrentLocale('so');
+    render(<OfflineBanner />);
+    browserReports(false);
+    expect(region().textContent).toBe(so.shell.offline);
+    browserReports(true);
+    expect(region().textContent).toBe(so.shell.backOnline);
   });
 
   it('starts offline when the browser has no connection', () => {

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { platform } from '../platform';
+import { useTranslationAnywhere } from '../translations/useTranslation';
 
 export const BACK_ONLINE_MS = 3200;
 
@@ -11,6 +12,7 @@ export function OfflineBanner() {
   const [offline, setOffline] = useState(() => !browserOnline());
   const [backOnline, setBackOnline] = useState(false);
   const wasOffline = useRef(false);
+  const { t } = useTranslationAnywhere();
 
   useEffect(() => {
     let current = true;
@@ -54,11 +56,9 @@ export function OfflineBanner() {
   return (
     <div className="offline-banner-region" role="status" aria-live="polite">
       {offline ? (
-        <p className="offline-banner">
-          You are offline — likes, messages, uploads, and payments need a connection
-        </p>
+        <p className="offline-banner">{t('shell.offline')}</p>
       ) : backOnline ? (
-        <p className="offline-banner offline-banner--reconnected">Back online</p>
+        <p className="offline-banner offline-banner--reconnected">{t('shell.backOnline')}</p>
       ) : null}
     </div>
   );

@@ -8,6 +8,7 @@ import { ApiClientError } from '../service/http';
 import { realtimeWanted } from '../service/realtime';
 import { getApiSessionToken, setApiCsrfToken, setApiSessionToken } from '../service/tokens';
 import { recordingServer } from '../service/members/testServer';
+import { LanguageProvider, LOCALE_STORAGE_KEY, setCurrentLocale, so, useTranslation } from '../translations';
 import { AppRoutes } from './Root';
 import { SessionContext, SessionProvider, useSession } from './SessionProvider';
 import type { SessionContextValue } from './SessionProvider';
@@ -75,6 +76,8 @@ beforeEach(() => {
   sessionStorage.clear();
   setApiSessionToken(null);
   setApiCsrfToken(null);
+  // Without the language provider the session's texts are in the current language: English here.
+  setCurrentLocale('en');
 });
 
 afterEach(() => {
@@ -218,6 +221,47 @@ describe('sign-in and registration', () => {
     expect(session.user).toBeNull();
     act(() => session.clearError());
     expect(session.error).toBeNull();
+  });
+
+  it('words its own failure texts in the language on screen, and follows a switch', async () => {
+    localStorage.setItem(LOCALE_STORAGE_KEY, 'en');
+    service.always('GET /auth/me', NOT_SIGNED_IN);
+    service.always('POST /auth/login', 'network-down');
+    let switchTo: (locale: 'en' | 'so') => void = () => undefined;
+    function Switch() {
+      switchTo = useTranslation().setLocale;
+      return null;
+    }
+    render(
+      <MemoryRouter>
+        <LanguageProvider>
+          <SessionProvider>
+            <Probe />
+            <Switch />
+          </SessionProvider>
+        </LanguageProvider>
+      </MemoryRouter>,
+    );
+    await waitFor(() => expect(session.ready).toBe(true));
+    await waitFor(() => expect(document.documentElement.lang).toBe('en'));
+    await act(async () => {
+      await session.login('amina@example.so', 'correct-horse').catch(() => undefined);
+    });
+    expect(session.error).toBe('Could not sign in. Check your connection and try again.');
+    act(() => switchTo('so'));
+    expect(session.error).toBe(so.session.signInFailed);
+  });
+
+  it("keeps the service's own words whatever the language", async () => {
+    setCurrentLocale('so');
+    service.always('GET /auth/me', NOT_SIGNED_IN);
+    service.always('POST /auth/register', { status: 409, body: { message: 'Email already registered' } });
+    renderApp('/welcome');
+    await waitFor(() => expect(session.ready).toBe(true));
+    await act(async () => {
+      await session.register('amina@example.so', 'correct-horse').catch(() => undefined);
+    });
+    expect(session.error).toBe('Email already registered');
   });
 });
 

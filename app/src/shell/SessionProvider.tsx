@@ -10,6 +10,8 @@ import { ApiClientError } from '../service/http';
 import { connectRealtime, disconnectRealtime } from '../service/realtime';
 import { clearAllClientData, createSecureAuthTokenStore, rememberLastUserId } from '../service/storage';
 import { configureAuthTokenStore, hydrateAuthTokensFromStore } from '../service/tokens';
+import type { en } from '../translations/en';
+import { useTranslationAnywhere } from '../translations/useTranslation';
 
 export interface SessionContextValue {
   ready: boolean;
@@ -30,9 +32,13 @@ export interface SessionContextValue {
 export const SessionContext = createContext<SessionContextValue | null>(null);
 
 const BRAND_COLOUR = '#a61b2b';
-const CONFIGURATION_FALLBACK = 'App configuration error. Contact support.';
-const SIGN_IN_FALLBACK = 'Could not sign in. Check your connection and try again.';
-const REGISTER_FALLBACK = 'Could not create account. Try again.';
+type SessionText = keyof typeof en.session;
+
+/**
+ * The last failure as it is worded: the service's (or the configuration check's) own words, or one of
+ * the session's catalogue texts, which follows a change of language.
+ */
+type Failure = { text: string } | { key: SessionText };
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : '';
@@ -52,7 +58,13 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const [accessState, setAccessState] = useState<SessionAccessState | null>(null);
   const [signedOutReason, setSignedOutReason] = useState<SignedOutReason>('unreachable');
   const [offline, setOffline] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [lastFailure, setError] = useState<Failure | null>(null);
+  const { t } = useTranslationAnywhere();
+  const error = lastFailure
+    ? 'text' in lastFailure
+      ? lastFailure.text
+      : t(`session.${lastFailure.key}`)
+    : null;
   const alive = useRef(true);
   // The app's query cache, when the provider stands inside one (the root always puts it there). Held
   // in a ref so that the start-up sequence never runs again for it.
@@ -110,7 +122,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         }
         await bootstrap();
       } catch (failure) {
-        if (alive.current) setError(messageOf(failure) || CONFIGURATION_FALLBACK);
+        const message = messageOf(failure);
+        if (alive.current) setError(message ? { text: message } : { key: 'configurationError' });
       }
       if (alive.current) setReady(true);
       await ignoreFailure(() => platform.splashScreen.hide());
@@ -133,13 +146,14 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   }, [bootstrap]);
 
   const signIn = useCallback(
-    async (operation: typeof auth.login, fallback: string, email: string, password: string) => {
+    async (operation: typeof auth.login, fallback: SessionText, email: string, password: string) => {
       setError(null);
       try {
         await operation(email, password);
         await bootstrap();
       } catch (failure) {
-        if (alive.current) setError(serviceMessageOr(failure, fallback));
+        const message = serviceMessageOr(failure, '');
+        if (alive.current) setError(message ? { text: message } : { key: fallback });
         throw failure;
       }
     },
@@ -147,12 +161,12 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   );
 
   const login = useCallback(
-    (email: string, password: string) => signIn(auth.login, SIGN_IN_FALLBACK, email, password),
+    (email: string, password: string) => signIn(auth.login, 'signInFailed', email, password),
     [signIn],
   );
 
   const register = useCallback(
-    (email: string, password: string) => signIn(auth.register, REGISTER_FALLBACK, email, password),
+    (email: string, password: string) => signIn(auth.register, 'registerFailed', email, password),
     [signIn],
   );
 

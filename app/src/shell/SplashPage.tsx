@@ -3,14 +3,16 @@ import { nextRouteFor } from './access';
 import { PATHS } from './paths';
 import { BrandLogo } from './BrandLogo';
 import { useSession } from './SessionProvider';
+import { useTranslationAnywhere } from '../translations/useTranslation';
 
 export function SplashPage() {
   const { ready, user, accessState, error } = useSession();
+  const { t } = useTranslationAnywhere();
   if (ready) return <Navigate to={user ? nextRouteFor(accessState) : PATHS.welcome} replace />;
   return (
     <main className="splash" aria-busy="true" aria-live="polite">
       <BrandLogo size="hero" light />
-      <p className="splash__status">Preparing your session…</p>
+      <p className="splash__status">{t('shell.preparingSession')}</p>
       {error ? <p className="splash__error">{error}</p> : null}
     </main>
   );

@@ -3,7 +3,9 @@ import { BiometricFailure, platform } from '../platform';
 import type { BiometryKind } from '../platform';
 import type { FakePlatform } from '../platform/fake';
 import { createBrowserPlatform } from '../platform/browser';
+import { setCurrentLocale, so } from '../translations';
 import {
+  biometryLabel,
   checkBiometricAvailability,
   disableBiometricLock,
   isBiometricLockEnabled,
@@ -24,6 +26,7 @@ beforeEach(() => {
   phone.isNative = true;
   phone.calls.length = 0;
   phone.preferences.data.clear();
+  setCurrentLocale('en');
 });
 
 afterEach(() => {
@@ -92,6 +95,56 @@ describe('promptBiometricUnlock', () => {
   ])('reports %s', async (_name, outcome, result) => {
     phone.promptOutcomes = [outcome];
     expect(await promptBiometricUnlock('Confirm')).toEqual(result);
+  });
+});
+
+describe('the biometric texts in Somali', () => {
+  beforeEach(() => {
+    setCurrentLocale('so');
+  });
+
+  it.each([
+    ['faceId', so.biometrics.faceId],
+    ['fingerprint', so.biometrics.fingerprint],
+    ['faceAuthentication', so.biometrics.faceUnlock],
+    ['irisAuthentication', so.biometrics.iris],
+    ['none', so.biometrics.generic],
+  ] as const)('label %s in the current language', async (kind: BiometryKind, label) => {
+    phone.biometry = { available: true, kind, reason: '' };
+    expect((await checkBiometricAvailability()).label).toBe(label);
+  });
+
+  it('give a label in a language asked for, whatever the current one', () => {
+    expect(biometryLabel('fingerprint', 'en')).toBe('Fingerprint');
+    expect(biometryLabel(undefined)).toBe(so.biometrics.generic);
+  });
+
+  it('say "Unavailable" in Somali when the platform gives no reason', async () => {
+    phone.biometry = { available: false, kind: 'none', reason: '' };
+    expect((await checkBiometricAvailability()).reason).toBe(so.biometrics.unavailable);
+    phone.biometry = new Error('');
+    expect((await checkBiometricAvailability()).reason).toBe(so.biometrics.unavailable);
+  });
+
+  it('prompt with Somali buttons and report a cancel and a refusal in Somali', async () => {
+    phone.prompts.length = 0;
+    phone.promptOutcomes = [new BiometricFailure('cancelled', 'User cancelled')];
+    expect(await promptBiometricUnlock('Sabab')).toEqual({
+      ok: false,
+      cancelled: true,
+      message: so.biometrics.cancelled,
+    });
+    expect(phone.prompts[0]).toMatchObject({
+      cancelTitle: so.biometrics.cancel,
+      iosFallbackTitle: so.biometrics.usePasscode,
+      androidTitle: so.biometrics.promptTitle.replace('{{name}}', 'Zerudan'),
+    });
+    phone.promptOutcomes = [new BiometricFailure('failed', 'Lockout')];
+    expect(await promptBiometricUnlock('Sabab')).toEqual({
+      ok: false,
+      cancelled: false,
+      message: so.biometrics.failed,
+    });
   });
 });
 

@@ -2,7 +2,13 @@ import { BiometricFailure, platform } from '../platform';
 import type { BiometryKind } from '../platform';
 import { BIOMETRIC_LOCK_KEY } from '../service/keys';
 import { prefsStore } from '../service/storage';
+import { currentLocale } from '../translations/currentLocale';
+import type { en } from '../translations/en';
+import { translate } from '../translations/translate';
+import type { Locale } from '../translations/types';
+import { PRODUCT_NAME } from './brand';
 
+/** Its texts (the label, a reason of the app's own) are in the language the app speaks at the time. */
 export interface BiometricAvailability {
   available: boolean;
   /** Always equal to `available`: the platform only reports biometry that is enrolled. */
@@ -14,20 +20,25 @@ export interface BiometricAvailability {
 
 export type BiometricPromptResult = { ok: true } | { ok: false; cancelled: boolean; message: string };
 
-const GENERIC_LABEL = 'Biometric unlock';
-const FAILED = 'Biometric authentication failed';
+type BiometricsText = keyof typeof en.biometrics;
 
-const LABELS: Record<BiometryKind, string> = {
-  faceId: 'Face ID',
-  touchId: 'Touch ID',
-  fingerprint: 'Fingerprint',
-  faceAuthentication: 'Face unlock',
-  irisAuthentication: 'Iris',
-  none: GENERIC_LABEL,
+/** A text of the biometric pieces in the current language (the language provider keeps it). */
+function text(key: BiometricsText, locale: Locale = currentLocale()): string {
+  return translate(locale, `biometrics.${key}`, { name: PRODUCT_NAME });
+}
+
+const LABEL_KEYS: Record<BiometryKind, BiometricsText> = {
+  faceId: 'faceId',
+  touchId: 'touchId',
+  fingerprint: 'fingerprint',
+  faceAuthentication: 'faceUnlock',
+  irisAuthentication: 'iris',
+  none: 'generic',
 };
 
-export function biometryLabel(kind: BiometryKind | undefined): string {
-  return (kind && LABELS[kind]) || GENERIC_LABEL;
+/** The name of the device's biometry, in the given language (by default the current one). */
+export function biometryLabel(kind: BiometryKind | undefined, locale: Locale = currentLocale()): string {
+  return text((kind && LABEL_KEYS[kind]) || 'generic', locale);
 }
 
 export async function checkBiometricAvailability(): Promise<BiometricAvailability> {
@@ -35,10 +46,10 @@ export async function checkBiometricAvailability(): Promise<BiometricAvailabilit
     const status = await platform.biometrics.check();
     const label = biometryLabel(status.kind);
     if (status.available) return { available: true, enrolled: true, label };
-    return { available: false, enrolled: false, label, reason: status.reason || 'Unavailable' };
+    return { available: false, enrolled: false, label, reason: status.reason || text('unavailable') };
   } catch (error) {
-    const reason = error instanceof Error && error.message ? error.message : 'Unavailable';
-    return { available: false, enrolled: false, label: GENERIC_LABEL, reason };
+    const reason = error instanceof Error && error.message ? error.message : text('unavailable');
+    return { available: false, enrolled: false, label: biometryLabel('none'), reason };
   }
 }
 
@@ -46,20 +57,20 @@ export async function promptBiometricUnlock(reason: string): Promise<BiometricPr
   try {
     await platform.biometrics.authenticate({
       reason,
-      cancelTitle: 'Cancel',
+      cancelTitle: text('cancel'),
       allowDeviceCredential: true,
-      iosFallbackTitle: 'Use passcode',
-      androidTitle: 'Unlock Zerudan',
+      iosFallbackTitle: text('usePasscode'),
+      androidTitle: text('promptTitle'),
       androidSubtitle: reason,
     });
     return { ok: true };
   } catch (error) {
     if (error instanceof BiometricFailure) {
       return error.kind === 'cancelled'
-        ? { ok: false, cancelled: true, message: 'Cancelled' }
-        : { ok: false, cancelled: false, message: FAILED };
+        ? { ok: false, cancelled: true, message: text('cancelled') }
+        : { ok: false, cancelled: false, message: text('failed') };
     }
-    const message = error instanceof Error && error.message ? error.message : FAILED;
+    const message = error instanceof Error && error.message ? error.message : text('failed');
     return { ok: false, cancelled: false, message };
   }
 }

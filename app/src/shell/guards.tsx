@@ -3,13 +3,13 @@ import type { ReactNode } from 'react';
 import { Navigate, Outlet } from 'react-router';
 import { isStaff, nextRouteFor } from './access';
 import { AppErrorBoundary } from './AppErrorBoundary';
-import { LoadingScreen } from './LoadingScreen';
+import { LoadingScreen, type LoadingLabel } from './LoadingScreen';
 import { PATHS } from './paths';
 import { useSession } from './SessionProvider';
 import { SplashPage } from './SplashPage';
 
 /** Each route gets its own error boundary, so a broken screen or a chunk that fails to load stays local. */
-export function RouteFrame({ label = 'Loading…', children }: { label?: string; children: ReactNode }) {
+export function RouteFrame({ label = 'default', children }: { label?: LoadingLabel; children: ReactNode }) {
   return (
     <AppErrorBoundary>
       <Suspense fallback={<LoadingScreen label={label} />}>{children}</Suspense>
@@ -21,7 +21,7 @@ export function RouteFrame({ label = 'Loading…', children }: { label?: string;
 
 export function RequireSession() {
   const { ready, user } = useSession();
-  if (!ready) return <LoadingScreen label="Checking your session…" />;
+  if (!ready) return <LoadingScreen label="session" />;
   if (!user) return <Navigate to={PATHS.welcome} replace />;
   return <Outlet />;
 }
@@ -34,7 +34,7 @@ export function MemberOnly() {
 
 export function RequireMemberAccess() {
   const { ready, user, accessState } = useSession();
-  if (!ready) return <LoadingScreen label="Checking your access…" />;
+  if (!ready) return <LoadingScreen label="access" />;
   if (!user) return <Navigate to={PATHS.welcome} replace />;
   if (isStaff(user, accessState)) return <Navigate to={PATHS.admin} replace />;
   const next = nextRouteFor(accessState);

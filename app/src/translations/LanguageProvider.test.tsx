@@ -4,7 +4,9 @@ import { prefsStore } from '../service/storage';
 import { en } from './en';
 import { LanguageProvider, LOCALE_STORAGE_KEY } from './LanguageProvider';
 import { so } from './so';
-import { useTranslation } from './useTranslation';
+import { currentLocale, setCurrentLocale } from './currentLocale';
+import { translate } from './translate';
+import { useTranslation, useTranslationAnywhere } from './useTranslation';
 
 function LanguageSwitch() {
   const { locale, setLocale, t } = useTranslation();
@@ -116,5 +118,38 @@ describe('LanguageProvider', () => {
     expect(() => renderHook(() => useTranslation())).toThrow(
       'useTranslation must be within LanguageProvider',
     );
+  });
+  it('keeps the current language for code outside the screen tree, at start and on every switch', async () => {
+    setCurrentLocale('so');
+    await prefsStore.set(LOCALE_STORAGE_KEY, 'en');
+    render(
+      <LanguageProvider>
+        <LanguageSwitch />
+      </LanguageProvider>,
+    );
+    await waitFor(() => expect(currentLocale()).toBe('en'));
+    fireEvent.click(screen.getByRole('button', { name: 'en' }));
+    expect(currentLocale()).toBe('so');
+    // It outlives the provider: the error screen at the root speaks the language spoken last.
+    cleanup();
+    expect(currentLocale()).toBe('so');
+  });
+});
+
+describe('useTranslationAnywhere', () => {
+  afterEach(() => {
+    cleanup();
+    setCurrentLocale('so');
+  });
+
+  it('gives the context inside the provider and the current language outside it', async () => {
+    setCurrentLocale('en');
+    const outside = renderHook(() => useTranslationAnywhere());
+    expect(outside.result.current.locale).toBe('en');
+    expect(outside.result.current.t('app.home')).toBe(en.app.home);
+    setCurrentLocale('so');
+    outside.rerender();
+    expect(outside.result.current.t('app.home')).toBe(so.app.home);
+    expect(translate(currentLocale(), 'app.home')).toBe(so.app.home);
   });
 });

@@ -1,6 +1,8 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { syncLanguage } from '../service/languageSync';
 import { prefsStore } from '../service/storage';
 import { LanguageContext, type LanguageContextValue } from './context';
+import { setCurrentLocale } from './currentLocale';
 import { translate } from './translate';
 import { DEFAULT_LOCALE, isLocale, type Locale } from './types';
 
@@ -31,6 +33,12 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
+  // Before any passive effect of the screens runs, so that a failure worded in an effect, or a prompt
+  // started there, speaks the language on screen.
+  useLayoutEffect(() => {
+    setCurrentLocale(locale);
+  }, [locale]);
+
   useEffect(() => {
     document.documentElement.lang = locale;
     if (!storedChoiceRead) return;
@@ -43,6 +51,8 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
     if (!isLocale(next)) return;
     chosenByMember.current = true;
     setLocaleState(next);
+    // The service writes the member's mails and reset page in this language.
+    void syncLanguage(next);
   }, []);
 
   const value = useMemo<LanguageContextValue>(

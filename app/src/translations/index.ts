@@ -1,5 +1,6 @@
 export { LanguageProvider, LOCALE_STORAGE_KEY } from './LanguageProvider';
-export { useTranslation } from './useTranslation';
+export { useTranslation, useTranslationAnywhere } from './useTranslation';
+export { currentLocale, setCurrentLocale } from './currentLocale';
 export { translate, type TranslationKey } from './translate';
 export type { LanguageContextValue } from './context';
 export { en } from './en';

@@ -32,9 +32,13 @@ import type { CatalogueLike } from './types';
  *   app = barnaamij                        biometrics = astaamaha jidhka
  *   staff = shaqaale                       admin = maamul; an admin = maamule
  *   tools = aalado                         more actions = doorashooyin kale
+ *   session (signed-in) = gelitaan (gelitaanka)       the server = nidaamkayaga
+ *   unlock = fur; app lock = qufulka barnaamijka      loading … = … waa la soo rarayaa
+ *   create account = samee akoon           reset (a password) = dib u deji
+ *   staff roles: owner = Milkiile, admin = Maamule
  *
- * Names kept as they are: Zerudan; the tier name Premium; the confirmation word DELETE,
- * which the delete form checks in both languages.
+ * Names kept as they are: Zerudan; the tier name Premium; the device makers' Face ID and Touch ID;
+ * the confirmation word DELETE, which the delete form checks in both languages.
  * Spelling follows the northern "dh" forms (xidhiidh, jidh) throughout.
  */
 export const so: CatalogueLike<typeof en> = {
@@ -357,6 +361,143 @@ export const so: CatalogueLike<typeof en> = {
   mobilePhase5: {
     biometricTitle: 'Ku furid astaamaha jidhka',
     biometricExplain: 'Furid ikhtiyaari ah marka aad dib u furto barnaamijka. Bedel uma aha furahaaga sirta.',
+  },
+  brand: {
+    tagline: 'Guur-raadin xalaal ah',
+  },
+  loading: {
+    default: 'Waa la soo rarayaa…',
+    session: 'Gelitaankaaga waa la hubinayaa…',
+    access: 'Oggolaanshahaaga waa la hubinayaa…',
+    onboarding: 'Tallaabooyinka bilowga waa la soo rarayaa…',
+    questionnaire: "Su'aalaha guurka waa la soo rarayaa…",
+    chat: 'Wada-sheekaysiga waa la furayaa…',
+    support: 'Taageerada waa la soo rarayaa…',
+    sharedProfile: 'Bogga la wadaagay waa la furayaa…',
+    admin: 'Maamulka waa la furayaa…',
+    members: 'Xubnaha waa la soo rarayaa…',
+    member: 'Xubinta waa la soo rarayaa…',
+    payments: 'Lacag-bixinta waa la soo rarayaa…',
+    reports: 'Warbixinnada waa la soo rarayaa…',
+    chats: 'Wada-sheekaysiyada waa la soo rarayaa…',
+    invites: 'Casuumaadaha waa la soo rarayaa…',
+    announcements: 'Ku-dhawaaqyada waa la soo rarayaa…',
+  },
+  shell: {
+    preparingSession: 'Gelitaankaaga waa la diyaarinayaa…',
+    preparing: 'Waa la diyaarinayaa…',
+    close: 'Xidh',
+    offline:
+      'Internetka kuma xidhnid — jeclaysiga, fariimaha, soo-dirista sawirrada iyo lacag-bixintu waxay u baahan yihiin internet',
+    backOnline: 'Internetku wuu soo laabtay',
+  },
+  errorPage: {
+    title: 'Wax baa khaldamay',
+    body: 'Barnaamijka waxaa ku dhacay cillad aan la filayn. Mar kale ayaad isku dayi kartaa adigoon waayin akoonkaaga ku kaydsan nidaamkayaga.',
+    reload: 'Dib u soo rar',
+  },
+  lock: {
+    label: 'Qufulka barnaamijka',
+    body: 'Qalabkan waxaa looga daaray ku furidda astaamaha jidhka. Gelitaanka akoonkaaga weli waxaa hubiya nidaamkayaga.',
+    tryAgain: 'Isku day mar kale',
+    signInWithPassword: 'Ku soo gal furaha sirta',
+    cancelled: 'Furidda waa la joojiyay. Mar kale isku day, ama ku soo gal furahaaga sirta.',
+    reason: 'Fur {{name}} ee ku jira qalabkan',
+  },
+  biometrics: {
+    faceId: 'Face ID',
+    touchId: 'Touch ID',
+    fingerprint: 'Raadka farta',
+    faceUnlock: 'Aqoonsiga wejiga',
+    iris: 'Aqoonsiga isha',
+    generic: 'Ku furid astaamaha jidhka',
+    unavailable: 'Lama heli karo',
+    promptTitle: 'Fur {{name}}',
+    cancel: 'Jooji',
+    usePasscode: 'Isticmaal koodhka qalabka',
+    cancelled: 'Waa la joojiyay',
+    failed: 'Xaqiijinta astaamaha jidhka way fashilantay',
+  },
+  errors: {
+    deviceOffline: 'Internetka kuma xidhnid. Dib ugu xidh si aad u sii wadato.',
+    unreachable: 'Nidaamkayaga lama gaadhi karin. Hubi internetkaaga.',
+    sessionExpired: 'Gelitaankaaga waqtigiisii wuu dhammaaday. Fadlan mar kale soo gal.',
+    forbidden: 'Uma lihid oggolaansho aad ku samayso tallaabadan.',
+    notFound: 'Shaygan hadda lama heli karo.',
+    timeout: 'Codsiga waqtigiisii wuu dhammaaday. Mar kale isku day.',
+    rateLimited: 'Codsiyo aad u badan ayaa yimid. Fadlan in yar sug.',
+    photoRejected: 'Sawirkaas waa la diiday. Isku day sawir JPG ama PNG ah oo ka yar.',
+    validation: 'Fadlan hubi waxa aad qortay oo mar kale isku day.',
+    paymentsUnavailable: 'Lacag-bixinta waqti kooban lama heli karo.',
+    serverUnavailable: 'Nidaamkayaga waqti kooban lama heli karo.',
+    serverError: 'Cillad ayaa ka dhacday nidaamkayaga. Dhowaan mar kale isku day.',
+    cancelled: 'Waa la joojiyay.',
+    network: 'Cillad shabakadda ah. Hubi internetkaaga.',
+    unknown: 'Wax baa khaldamay. Fadlan mar kale isku day.',
+  },
+  session: {
+    signInFailed: 'Lama soo geli karin. Hubi internetkaaga oo mar kale isku day.',
+    registerFailed: 'Akoonka lama samayn karin. Mar kale isku day.',
+    configurationError: 'Cillad ayaa ku jirta habaynta barnaamijka. La xidhiidh taageerada.',
+  },
+  authForm: {
+    email: 'Iimayl',
+    password: 'Furaha sirta',
+    showPassword: 'Muuji furaha sirta',
+    hidePassword: 'Qari furaha sirta',
+    back: 'Dib u noqo',
+  },
+  welcome: {
+    label: 'Ku soo dhawoow',
+    createAccount: 'Samee akoon',
+    signIn: 'Soo gal',
+    privacy: 'Asturnaanta',
+    terms: 'Shuruudaha',
+  },
+  signIn: {
+    title: 'Soo gal',
+    intro: 'Ku soo dhawoow mar kale {{name}}. Isticmaal iimaylka aad isku diiwaangelisay.',
+    forgotPassword: 'Ma ilaawday furaha sirta?',
+    submit: 'Soo gal',
+    submitting: 'Waa la soo galayaa…',
+    newHere: 'Ma cusub tahay?',
+    createAccount: 'Samee akoon',
+  },
+  register: {
+    title: 'Samee akoon',
+    intro: 'Ku biir {{name}}. Waa inaad tahay 18 sano ama ka weyn.',
+    stages: 'Tallaabooyinka is-diiwaangelinta',
+    stageAccount: '1. Akoon',
+    stageProfile: '2. Bogga',
+    stagePlan: '3. Qorshe',
+    emailHint: 'Waxaan u isticmaalaynaa soo gelitaanka iyo iimaylada muhiimka ah ee akoonkaaga.',
+    passwordHint: 'Ugu yaraan 8 xaraf.',
+    confirmPassword: 'Xaqiiji furaha sirta',
+    mismatch: 'Furayaasha sirtu isku mid ma aha',
+    tooShort: 'Furaha sirtu waa inuu ahaadaa ugu yaraan 8 xaraf',
+    acceptTerms: 'Fadlan aqbal Shuruudaha iyo Siyaasadda Asturnaanta',
+    agreement:
+      'Waan aqbalay {{terms}} iyo {{privacy}}, waxaanan xaqiijinayaa inaan ahay 18 sano ama ka weyn.',
+    terms: 'Shuruudaha',
+    privacy: 'Siyaasadda Asturnaanta',
+    submit: 'Sii wad',
+    creating: 'Waa la samaynayaa…',
+    haveAccount: 'Akoon horay ma u leedahay?',
+    signIn: 'Soo gal',
+  },
+  resetRequest: {
+    title: 'Dib u deji furaha sirta',
+    intro: 'Geli iimaylka akoonkaaga, waxaanan kuu soo diraynaa iimayl aad furaha sirta dib ugu dejiso.',
+    submit: 'Ii soo dir iimaylka',
+    sending: 'Waa la dirayaa…',
+    sent: 'Haddii iimaylkaas uu diiwaangashan yahay, tilmaamaha dib-u-dejinta waa la diray. Eeg sanduuqa iimaylkaaga.',
+    failed: 'Codsigu wuu fashilmay',
+    backToSignIn: 'Ku noqo soo gelitaanka',
+  },
+  staffOnly: {
+    title: 'Shaqaalaha oo keliya',
+    body: 'Qaybtan waxaa loogu talagalay akoonnada Maamulaha iyo Milkiilaha.',
+    goToDiscover: 'U gudub Sahaminta',
   },
   legalCommon: {
     back: 'Dib u noqo',

@@ -6,12 +6,14 @@ import { LoadingScreen } from '../../shell/LoadingScreen';
 import { PATHS } from '../../shell/paths';
 import { useSession } from '../../shell/SessionProvider';
 import { EmptyState } from '../../ui/EmptyState';
+import { useTranslationAnywhere } from '../../translations/useTranslation';
 
 /** The gate of every console screen. The service enforces the same rule on every staff request. */
 export function RequireStaff({ children }: { children: ReactNode }) {
   const { ready, user, accessState } = useSession();
   const navigate = useNavigate();
-  if (!ready) return <LoadingScreen label="Checking your session…" />;
+  const { t } = useTranslationAnywhere();
+  if (!ready) return <LoadingScreen label="session" />;
   // The session guard around the console has already sent a signed-out visitor to the welcome screen.
   if (!user) return null;
   if (!staffRoleLabel(user, accessState)) {
@@ -19,11 +21,11 @@ export function RequireStaff({ children }: { children: ReactNode }) {
       <main className="notice-screen">
         <EmptyState
           icon={<ShieldAlert size={32} strokeWidth={1.75} />}
-          title="Staff only"
-          body="This area is for Admin and Owner accounts."
+          title={t('staffOnly.title')}
+          body={t('staffOnly.body')}
           action={
             <button type="button" className="button button--primary" onClick={() => navigate(PATHS.discover)}>
-              Go to Discover
+              {t('staffOnly.goToDiscover')}
             </button>
           }
         />

@@ -1,5 +1,6 @@
 import { Eye, EyeOff, Mail } from 'lucide-react';
 import type { HTMLAttributes, ReactNode } from 'react';
+import { useTranslationAnywhere } from '../../translations/useTranslation';
 
 type InputMode = HTMLAttributes<HTMLInputElement>['inputMode'];
 
@@ -72,11 +73,12 @@ export function AuthField({
 }
 
 export function PasswordToggle({ visible, onToggle }: { visible: boolean; onToggle: () => void }) {
+  const { t } = useTranslationAnywhere();
   return (
     <button
       type="button"
       className="auth-field__toggle"
-      aria-label={visible ? 'Hide password' : 'Show password'}
+      aria-label={t(visible ? 'authForm.hidePassword' : 'authForm.showPassword')}
       onClick={onToggle}
     >
       {visible ? <EyeOff size={20} aria-hidden="true" /> : <Eye size={20} aria-hidden="true" />}
@@ -96,10 +98,11 @@ export function EmailField({
   onChange: (value: string) => void;
   hint?: string;
 }) {
+  const { t } = useTranslationAnywhere();
   return (
     <AuthField
       id={id}
-      label="Email"
+      label={t('authForm.email')}
       type="email"
       autoComplete="email"
       inputMode="email"

@@ -2,6 +2,7 @@ import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { Link } from 'react-router';
 import { BrandLogo } from '../../shell/BrandLogo';
+import { useTranslationAnywhere } from '../../translations/useTranslation';
 import { LanguageSwitch } from '../../ui/LanguageSwitch';
 import './auth.css';
 
@@ -24,6 +25,7 @@ export interface AuthLayoutProps {
 }
 
 export function AuthLayout({ variant, backTo, label, children }: AuthLayoutProps) {
+  const { t } = useTranslationAnywhere();
   return (
     <main className={`auth-layout auth-layout--${variant}`} aria-label={label}>
       {variant === 'hero' ? (
@@ -51,7 +53,7 @@ export function AuthLayout({ variant, backTo, label, children }: AuthLayoutProps
       )}
       {backTo ? (
         <div className="auth-layout__bar">
-          <Link className="auth-layout__back" to={backTo} aria-label="Back">
+          <Link className="auth-layout__back" to={backTo} aria-label={t('authForm.back')}>
             <ArrowLeft size={20} aria-hidden="true" />
           </Link>
           <BrandLogo size="sm" wordmark={false} light={variant === 'hero'} />

@@ -58,9 +58,10 @@ function renderWithService(path: string, table: Record<string, Answer | Answer[]
   };
 }
 
-function renderWithSession(path: string, session: Partial<SessionContextValue>) {
+/** Renders with a session of the test's own; waits until the stored language ("en" unless told) is on. */
+async function renderWithSession(path: string, session: Partial<SessionContextValue>, locale = 'en') {
   const value = sessionValue(session);
-  return render(
+  const rendered = render(
     <MemoryRouter initialEntries={[path]}>
       <LanguageProvider>
         <SessionContext.Provider value={value}>
@@ -70,6 +71,8 @@ function renderWithSession(path: string, session: Partial<SessionContextValue>) 
       </LanguageProvider>
     </MemoryRouter>,
   );
+  await waitFor(() => expect(document.documentElement.lang).toBe(locale));
+  return rendered;
 }
 
 const where = () => screen.getByTestId('where');
@@ -101,8 +104,8 @@ describe('signed-in visitors', () => {
     ['/login', { nextRoute: '/register/complete' }, '/onboarding/gender'],
     ['/register', { questionnaireComplete: true, hasPaidAccess: false }, '/plans'],
     ['/register', { role: 'owner' }, '/admin'],
-  ])('opening %s with %j go straight to %s', (path, accessState, next) => {
-    const { container } = renderWithSession(path, {
+  ])('opening %s with %j go straight to %s', async (path, accessState, next) => {
+    const { container } = await renderWithSession(path, {
       user: member,
       accessState: accessState as SessionContextValue['accessState'],
     });
@@ -111,16 +114,16 @@ describe('signed-in visitors', () => {
     expect(where().dataset.navigation).toBe('REPLACE');
   });
 
-  it('see no form while the session is still being asked for', () => {
-    const { container } = renderWithSession('/login', { ready: false });
+  it('see no form while the session is still being asked for', async () => {
+    const { container } = await renderWithSession('/login', { ready: false });
     expect(container.querySelector('form')).toBeNull();
     expect(screen.getByText('Loading…')).toBeTruthy();
   });
 });
 
 describe('WelcomePage', () => {
-  it('offers account creation, sign-in and the legal pages over the hero picture', () => {
-    const { container } = renderWithSession('/welcome', {});
+  it('offers account creation, sign-in and the legal pages over the hero picture', async () => {
+    const { container } = await renderWithSession('/welcome', {});
     expect(screen.getByRole('link', { name: 'Create account' }).getAttribute('href')).toBe('/register');
     expect(screen.getByRole('link', { name: 'Sign in' }).getAttribute('href')).toBe('/login');
     expect(screen.getByRole('link', { name: 'Privacy' }).getAttribute('href')).toBe('/legal/privacy');
@@ -133,20 +136,22 @@ describe('WelcomePage', () => {
 
 describe('the language switch', () => {
   it.each([
-    ['/welcome', 'Create account'],
-    ['/login', 'Sign in'],
-    ['/register', 'Create account'],
-    ['/forgot-password', 'Reset password'],
-  ])('on %s sets the language the settings screen sets', async (path, text) => {
-    renderWithSession(path, {});
+    ['/welcome', 'Create account', so.welcome.createAccount],
+    ['/login', 'Sign in', so.signIn.title],
+    ['/register', 'Create account', so.register.title],
+    ['/forgot-password', 'Reset password', so.resetRequest.title],
+  ])('on %s sets the language the settings screen sets', async (path, english, somali) => {
+    await renderWithSession(path, {});
     await screen.findByRole('group', { name: en.settingsPage.language });
+    expect(screen.getAllByText(english).length).toBeGreaterThan(0);
     fireEvent.click(screen.getByRole('button', { name: 'Soomaali' }));
     const group = screen.getByRole('group', { name: so.settingsPage.language });
     expect(within(group).getByRole('button', { name: 'Soomaali' }).getAttribute('aria-pressed')).toBe('true');
     expect(document.documentElement.lang).toBe('so');
     await waitFor(async () => expect(await prefsStore.get(LOCALE_STORAGE_KEY)).toBe('so'));
-    // The screen itself stays in place.
-    expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    // The screen itself stays in place, now in Somali.
+    expect(screen.getAllByText(somali).length).toBeGreaterThan(0);
+    expect(screen.queryByText(english)).toBeNull();
     expect(where().textContent).toBe(path);
   });
 });
@@ -164,7 +169,10 @@ describe('LoginPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
     await waitFor(() => expect(where().textContent).toBe('/'));
     expect(where().dataset.navigation).toBe('REPLACE');
-    expect(sent('POST /auth/login')).toEqual([{ email: 'amina@example.so', password: ' secret words ' }]);
+    // Other fields (the language, a device mark) may go along.
+    expect(sent('POST /auth/login')).toEqual([
+      expect.objectContaining({ email: 'amina@example.so', password: ' secret words ' }),
+    ]);
   });
 
   it('shows the session error and keeps the fields when sign-in is refused', async () => {
@@ -203,7 +211,7 @@ describe('LoginPage', () => {
   });
 
   it('describes its fields for password managers and lets the password be shown', async () => {
-    renderWithSession('/login', {});
+    await renderWithSession('/login', {});
     const email = screen.getByLabelText('Email') as HTMLInputElement;
     expect([email.id, email.type, email.autocomplete, email.inputMode, email.required]).toEqual([
       'login-email',
@@ -239,8 +247,8 @@ describe('RegisterPage', () => {
   };
   const meter = () => document.querySelector('.strength-meter');
 
-  it('shows the signup stages with the first one current', () => {
-    renderWithSession('/register', {});
+  it('shows the signup stages with the first one current', async () => {
+    await renderWithSession('/register', {});
     const stages = within(screen.getByRole('list', { name: 'Signup steps' })).getAllByRole('listitem');
     expect(stages.map((stage) => [stage.textContent, stage.getAttribute('aria-current')])).toEqual([
       ['1. Account', 'step'],
@@ -249,6 +257,9 @@ describe('RegisterPage', () => {
     ]);
     expect(screen.getByRole('checkbox').getAttribute('id')).toBe('register-terms');
     expect(screen.getByRole('checkbox', { name: /I agree to the Terms and Privacy Policy/ })).toBeTruthy();
+    expect(document.querySelector('label[for="register-terms"]')?.textContent).toBe(
+      'I agree to the Terms and Privacy Policy, and confirm I am 18+.',
+    );
   });
 
   it.each([
@@ -257,7 +268,7 @@ describe('RegisterPage', () => {
     ['Qalb7Wan', 3, 'Strong'],
     ['Abcdefghij1!', 4, 'Excellent'],
   ])('the meter for %j lights %i bars of 4 for a score and says "%s"', async (password, _score, label) => {
-    renderWithSession('/register', {});
+    await renderWithSession('/register', {});
     await screen.findByRole('group', { name: en.settingsPage.language });
     expect(meter()).toBeNull();
     type('Password', password);
@@ -271,8 +282,8 @@ describe('RegisterPage', () => {
     expect(meter()).toBeNull();
   });
 
-  it('flags a differing confirmation inline and holds "Continue" until the terms are accepted', () => {
-    renderWithSession('/register', {});
+  it('flags a differing confirmation inline and holds "Continue" until the terms are accepted', async () => {
+    await renderWithSession('/register', {});
     const submit = screen.getByRole('button', { name: 'Continue' });
     fill('correct horse', '', false);
     expect(screen.queryByText('Passwords do not match')).toBeNull();
@@ -300,10 +311,10 @@ describe('RegisterPage', () => {
     ['differing passwords first', 'Ab1!', 'Ab1?', false, 'Passwords do not match'],
   ])(
     'refuses %s with its own message, ahead of the session error',
-    (_case, password, confirmation, terms, message) => {
+    async (_case, password, confirmation, terms, message) => {
       const register = vi.fn(() => Promise.resolve());
       const clearError = vi.fn();
-      renderWithSession('/register', { register, clearError, error: 'Email already registered' });
+      await renderWithSession('/register', { register, clearError, error: 'Email already registered' });
       fill(password, confirmation, terms);
       fireEvent.submit(screen.getByRole('button', { name: 'Continue' }).closest('form')!);
       expect(alertText()).toBe(message);
@@ -329,7 +340,9 @@ describe('RegisterPage', () => {
     fireEvent.click(screen.getByRole('checkbox'));
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
     await waitFor(() => expect(where().textContent).toBe('/onboarding/gender'));
-    expect(sent('POST /auth/register')).toEqual([{ email: 'amina@example.so', password: ' my long words ' }]);
+    expect(sent('POST /auth/register')).toEqual([
+      expect.objectContaining({ email: 'amina@example.so', password: ' my long words ' }),
+    ]);
   });
 
   it('shows why the service refused the account and keeps the form', async () => {
@@ -353,7 +366,7 @@ describe('RegisterPage', () => {
     'opens the %s in a sheet and comes back to the form as it was',
     async (opener, title, sections, closeBy, firstSection) => {
       const register = vi.fn(() => Promise.resolve());
-      renderWithSession('/register', { register });
+      await renderWithSession('/register', { register });
       fill('correct horse', 'correct horse', false);
       await screen.findByRole('group', { name: en.settingsPage.language });
       fireEvent.click(termsButton(opener));
@@ -375,16 +388,16 @@ describe('RegisterPage', () => {
 
   it('shows the terms in Somali when Somali is chosen', async () => {
     await prefsStore.set(LOCALE_STORAGE_KEY, 'so');
-    renderWithSession('/register', {});
+    await renderWithSession('/register', {}, 'so');
     await screen.findByRole('group', { name: so.settingsPage.language });
-    fireEvent.click(termsButton('Terms'));
+    fireEvent.click(termsButton(so.register.terms));
     const sheet = screen.getByRole('dialog', { name: so.termsPage.title });
     expect(within(sheet).getByText(so.termsPage.s1Body)).toBeTruthy();
     expect(within(sheet).getByRole('button', { name: so.auth.legalSheetClose })).toBeTruthy();
   });
 
-  it('shows both password fields together', () => {
-    renderWithSession('/register', {});
+  it('shows both password fields together', async () => {
+    await renderWithSession('/register', {});
     const fields = ['Password', 'Confirm password'].map(
       (label) => screen.getByLabelText(label, { selector: 'input' }) as HTMLInputElement,
     );
@@ -430,7 +443,8 @@ describe('ForgotPasswordPage', () => {
       { status: 429, body: { message: 'Too many reset requests. Try again later.' } },
       'Too many reset requests. Try again later.',
     ],
-    ['a dropped connection', 'network-down', 'Failed to fetch'],
+    // The platform's own words are English only: the app's sentence stands in for them.
+    ['a dropped connection', 'network-down', 'Network error. Check your connection.'],
   ] as const)('shows the message of %s and stays usable', async (_case, answer, message) => {
     renderWithService('/forgot-password', {
       'GET /auth/me': SIGNED_OUT,
@@ -471,5 +485,136 @@ describe('ForgotPasswordPage', () => {
       await Promise.resolve();
     });
     expect(sent('POST /auth/forgot-password')).toHaveLength(1);
+  });
+});
+
+describe('the screens in Somali', () => {
+  beforeEach(async () => {
+    await prefsStore.set(LOCALE_STORAGE_KEY, 'so');
+  });
+
+  it('welcome: both ways in and the legal row', async () => {
+    await renderWithSession('/welcome', {}, 'so');
+    expect(screen.getByRole('main', { name: so.welcome.label })).toBeTruthy();
+    expect(screen.getByRole('link', { name: so.welcome.createAccount }).getAttribute('href')).toBe(
+      '/register',
+    );
+    expect(screen.getByRole('link', { name: so.welcome.signIn }).getAttribute('href')).toBe('/login');
+    expect(screen.getByRole('link', { name: so.welcome.privacy }).getAttribute('href')).toBe(
+      '/legal/privacy',
+    );
+    expect(screen.getByRole('link', { name: so.welcome.terms }).getAttribute('href')).toBe('/legal/terms');
+  });
+
+  it('sign-in: heading, fields, toggle, links and the busy button', async () => {
+    const { sent } = renderWithService('/login', { 'GET /auth/me': SIGNED_OUT, 'POST /auth/login': 'hang' });
+    await screen.findByRole('heading', { name: so.signIn.title });
+    expect(screen.getByText(so.signIn.intro.replace('{{name}}', 'Zerudan'))).toBeTruthy();
+    expect(screen.getByRole('link', { name: so.authForm.back }).getAttribute('href')).toBe('/welcome');
+    expect(screen.getByText(so.brand.tagline)).toBeTruthy();
+    type(so.authForm.email, 'amina@example.so');
+    const password = screen.getByLabelText(so.authForm.password, { selector: 'input' }) as HTMLInputElement;
+    expect(password.placeholder).toBe(so.authForm.password);
+    fireEvent.click(screen.getByRole('button', { name: so.authForm.showPassword }));
+    expect(screen.getByRole('button', { name: so.authForm.hidePassword })).toBeTruthy();
+    expect(screen.getByRole('link', { name: so.signIn.forgotPassword }).getAttribute('href')).toBe(
+      '/forgot-password',
+    );
+    expect(screen.getByRole('link', { name: so.signIn.createAccount }).getAttribute('href')).toBe(
+      '/register',
+    );
+    expect(screen.getByText(so.signIn.newHere, { exact: false })).toBeTruthy();
+    type(so.authForm.password, 'long enough');
+    fireEvent.click(screen.getByRole('button', { name: so.signIn.submit }));
+    expect(await screen.findByRole('button', { name: so.signIn.submitting })).toHaveProperty(
+      'disabled',
+      true,
+    );
+    expect(sent('POST /auth/login')).toHaveLength(1);
+  });
+
+  it("sign-in: the session's own fallback in Somali when the service cannot be reached", async () => {
+    renderWithService('/login', { 'GET /auth/me': SIGNED_OUT, 'POST /auth/login': 'network-down' });
+    await screen.findByRole('heading', { name: so.signIn.title });
+    type(so.authForm.email, 'amina@example.so');
+    type(so.authForm.password, 'long enough');
+    fireEvent.click(screen.getByRole('button', { name: so.signIn.submit }));
+    await waitFor(() => expect(alertText()).toBe(so.session.signInFailed));
+  });
+
+  it('create account: stages, hints, the terms sentence and the buttons', async () => {
+    await renderWithSession('/register', {}, 'so');
+    expect(screen.getByRole('heading', { name: so.register.title })).toBeTruthy();
+    expect(screen.getByText(so.register.intro.replace('{{name}}', 'Zerudan'))).toBeTruthy();
+    const stages = within(screen.getByRole('list', { name: so.register.stages })).getAllByRole('listitem');
+    expect(stages.map((stage) => stage.textContent)).toEqual([
+      so.register.stageAccount,
+      so.register.stageProfile,
+      so.register.stagePlan,
+    ]);
+    expect(screen.getByText(so.register.emailHint)).toBeTruthy();
+    expect(screen.getByText(so.register.passwordHint)).toBeTruthy();
+    const sentence = so.register.agreement
+      .replace('{{terms}}', so.register.terms)
+      .replace('{{privacy}}', so.register.privacy);
+    // The DOM stand-in's accessible name of the box is not a browser's; its label holds the sentence.
+    expect(document.querySelector('label[for="register-terms"]')?.textContent).toBe(sentence);
+    expect(termsButton(so.register.terms)).toBeTruthy();
+    expect(termsButton(so.register.privacy)).toBeTruthy();
+    type(so.authForm.password, 'correct horse');
+    type(so.register.confirmPassword, 'correct hors');
+    expect(screen.getByRole('status').textContent).toBe(so.register.mismatch);
+    expect(screen.getByRole('button', { name: so.register.submit })).toHaveProperty('disabled', true);
+    expect(screen.getByRole('link', { name: so.register.signIn }).getAttribute('href')).toBe('/login');
+    expect(screen.getByText(so.register.haveAccount, { exact: false })).toBeTruthy();
+  });
+
+  it('create account: a local refusal in Somali, which follows a change of language', async () => {
+    const register = vi.fn(() => Promise.resolve());
+    await renderWithSession('/register', { register }, 'so');
+    type(so.authForm.email, 'amina@example.so');
+    type(so.authForm.password, 'Ab1!');
+    type(so.register.confirmPassword, 'Ab1!');
+    fireEvent.click(screen.getByRole('checkbox'));
+    fireEvent.submit(screen.getByRole('button', { name: so.register.submit }).closest('form')!);
+    expect(alertText()).toBe(so.register.tooShort);
+    fireEvent.click(screen.getByRole('button', { name: 'English' }));
+    expect(alertText()).toBe('Password must be at least 8 characters');
+    expect(register).not.toHaveBeenCalled();
+  });
+
+  it('reset request: the same words for every address, and a failure that is no error', async () => {
+    renderWithService('/forgot-password', {
+      'GET /auth/me': SIGNED_OUT,
+      'POST /auth/forgot-password': { status: 200, body: { ok: true } },
+    });
+    await screen.findByRole('heading', { name: so.resetRequest.title });
+    expect(screen.getByText(so.resetRequest.intro)).toBeTruthy();
+    expect(screen.getByRole('link', { name: so.resetRequest.backToSignIn }).getAttribute('href')).toBe(
+      '/login',
+    );
+    type(so.authForm.email, 'amina@example.so');
+    fireEvent.click(screen.getByRole('button', { name: so.resetRequest.submit }));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe(so.resetRequest.sent));
+    vi.stubGlobal('fetch', () => Promise.reject('dropped'));
+    fireEvent.click(screen.getByRole('button', { name: so.resetRequest.submit }));
+    await waitFor(() => expect(alertText()).toBe(so.resetRequest.failed));
+  });
+
+  it('reset request: a dropped connection in Somali, a refusal in the service’s own words', async () => {
+    renderWithService('/forgot-password', {
+      'GET /auth/me': SIGNED_OUT,
+      'POST /auth/forgot-password': [
+        'network-down',
+        { status: 429, body: { message: 'Too many reset requests. Try again later.' } },
+      ],
+    });
+    await screen.findByRole('heading', { name: so.resetRequest.title });
+    type(so.authForm.email, 'amina@example.so');
+    fireEvent.click(screen.getByRole('button', { name: so.resetRequest.submit }));
+    await waitFor(() => expect(alertText()).toBe(so.errors.network));
+    await screen.findByRole('button', { name: so.resetRequest.submit });
+    fireEvent.click(screen.getByRole('button', { name: so.resetRequest.submit }));
+    await waitFor(() => expect(alertText()).toBe('Too many reset requests. Try again later.'));
   });
 });

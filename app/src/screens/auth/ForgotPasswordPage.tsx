@@ -7,20 +7,28 @@ import { EmailField } from './AuthField';
 import { AuthCard, AuthLayout } from './AuthLayout';
 import { AlertLine, StatusLine } from '../../ui/Lines';
 import { PATHS } from '../../shell/paths';
+import { errorMessage, serviceMessageOr } from '../../service/errors';
+import { useTranslationAnywhere } from '../../translations/useTranslation';
 
-// The same words whatever the address: they must not tell whether it belongs to an account.
-const SENT = 'If that email is registered, reset instructions were sent. Check your inbox.';
+/** A failed request's line: words of its own, or the generic "Request failed" in the current language. */
+type Failure = { text: string } | { requestFailed: true };
 
-/** An error's own message (the service's words for a refused request), else a generic line. */
-function failureText(failure: unknown): string {
-  return failure instanceof Error && failure.message !== '' ? failure.message : 'Request failed';
+/**
+ * The service's own words for a refused request; for any other error the app's sentence for it in
+ * the language on screen (the platform's words are English only); for anything else the generic line.
+ */
+function failureOf(failure: unknown): Failure {
+  if (failure instanceof Error) return { text: serviceMessageOr(failure, errorMessage(failure)) };
+  return { requestFailed: true };
 }
 
 export function ForgotPasswordPage() {
   const [email, setEmail] = useState('');
-  const [success, setSuccess] = useState<string | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
+  // The same words whatever the address: they must not tell whether it belongs to an account.
+  const [sent, setSent] = useState(false);
+  const [failure, setFailure] = useState<Failure | null>(null);
   const [sending, setSending] = useState(false);
+  const { t } = useTranslationAnywhere();
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -29,9 +37,9 @@ export function ForgotPasswordPage() {
     setFailure(null);
     try {
       await auth.forgotPassword(email.trim());
-      setSuccess(SENT);
+      setSent(true);
     } catch (caught) {
-      setFailure(failureText(caught));
+      setFailure(failureOf(caught));
       errorFeedback();
     } finally {
       setSending(false);
@@ -39,18 +47,18 @@ export function ForgotPasswordPage() {
   };
 
   return (
-    <AuthLayout variant="plain" backTo={PATHS.login} label="Reset password">
-      <AuthCard title="Reset password" intro="Enter your account email and we’ll send a reset link.">
-        <AlertLine message={failure} />
-        <StatusLine message={success} />
+    <AuthLayout variant="plain" backTo={PATHS.login} label={t('resetRequest.title')}>
+      <AuthCard title={t('resetRequest.title')} intro={t('resetRequest.intro')}>
+        <AlertLine message={failure ? ('text' in failure ? failure.text : t('resetRequest.failed')) : null} />
+        <StatusLine message={sent ? t('resetRequest.sent') : null} />
         <form className="auth-form" onSubmit={submit} aria-busy={sending}>
           <EmailField id="forgot-email" value={email} onChange={setEmail} />
           <button className="button button--primary button--block" type="submit" disabled={sending}>
-            {sending ? 'Sending…' : 'Send reset link'}
+            {t(sending ? 'resetRequest.sending' : 'resetRequest.submit')}
           </button>
         </form>
         <p className="auth-card__footer">
-          <Link to={PATHS.login}>Back to sign in</Link>
+          <Link to={PATHS.login}>{t('resetRequest.backToSignIn')}</Link>
         </p>
       </AuthCard>
     </AuthLayout>

@@ -9,8 +9,8 @@ import { AuthCard, AuthLayout } from './AuthLayout';
 import { useSignedInRedirect } from './useSignedInRedirect';
 import { AlertLine } from '../../ui/Lines';
 import { PATHS } from '../../shell/paths';
-
-const PRODUCT_NAME = 'Zerudan';
+import { PRODUCT_NAME } from '../../shell/brand';
+import { useTranslationAnywhere } from '../../translations/useTranslation';
 
 export function LoginPage() {
   const { login, error, clearError } = useSession();
@@ -19,6 +19,7 @@ export function LoginPage() {
   const [password, setPassword] = useState('');
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [submitting, setSubmitting] = useState(false);
+  const { t } = useTranslationAnywhere();
   const redirect = useSignedInRedirect(submitting);
   if (redirect) return redirect;
 
@@ -41,17 +42,14 @@ export function LoginPage() {
   };
 
   return (
-    <AuthLayout variant="plain" backTo={PATHS.welcome} label="Sign in">
-      <AuthCard
-        title="Sign in"
-        intro={<>Welcome back to {PRODUCT_NAME}. Use the email you registered with.</>}
-      >
+    <AuthLayout variant="plain" backTo={PATHS.welcome} label={t('signIn.title')}>
+      <AuthCard title={t('signIn.title')} intro={t('signIn.intro', { name: PRODUCT_NAME })}>
         <AlertLine message={error} />
         <form className="auth-form" onSubmit={submit} aria-busy={submitting}>
           <EmailField id="login-email" value={email} onChange={setEmail} />
           <AuthField
             id="login-password"
-            label="Password"
+            label={t('authForm.password')}
             type={passwordVisible ? 'text' : 'password'}
             autoComplete="current-password"
             required
@@ -67,14 +65,14 @@ export function LoginPage() {
             onChange={setPassword}
           />
           <p className="auth-form__aside">
-            <Link to={PATHS.forgotPassword}>Forgot password?</Link>
+            <Link to={PATHS.forgotPassword}>{t('signIn.forgotPassword')}</Link>
           </p>
           <button className="button button--primary button--block" type="submit" disabled={submitting}>
-            {submitting ? 'Signing in…' : 'Sign in'}
+            {t(submitting ? 'signIn.submitting' : 'signIn.submit')}
           </button>
         </form>
         <p className="auth-card__footer">
-          New here? <Link to={PATHS.register}>Create account</Link>
+          {t('signIn.newHere')} <Link to={PATHS.register}>{t('signIn.createAccount')}</Link>
         </p>
       </AuthCard>
     </AuthLayout>

@@ -1,6 +1,6 @@
 import { Check, Lock } from 'lucide-react';
-import { useState } from 'react';
-import type { FormEvent, MouseEvent } from 'react';
+import { Fragment, useState } from 'react';
+import type { FormEvent, MouseEvent, ReactNode } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { errorFeedback } from '../../shell/haptics';
 import { useSession } from '../../shell/SessionProvider';
@@ -10,21 +10,39 @@ import { PasswordStrengthMeter } from './PasswordStrengthMeter';
 import { useSignedInRedirect } from './useSignedInRedirect';
 import { AlertLine } from '../../ui/Lines';
 import { PATHS } from '../../shell/paths';
-import { useTranslation } from '../../translations';
+import { PRODUCT_NAME } from '../../shell/brand';
+import { useTranslationAnywhere } from '../../translations/useTranslation';
+import type { en } from '../../translations/en';
 import { LegalSheet, type LegalDocumentKey } from '../legal/LegalDocument';
 import './RegisterPage.css';
 
-const PRODUCT_NAME = 'Zerudan';
 const MIN_PASSWORD = 8;
 
-const STAGES = ['1. Account', '2. Profile', '3. Plan'];
+type RegisterText = keyof typeof en.register;
+
+const STAGES: readonly RegisterText[] = ['stageAccount', 'stageProfile', 'stagePlan'];
 
 /** The first local check that refuses the form, in the order the member should fix them. */
-function registrationProblem(password: string, confirmation: string, termsAccepted: boolean) {
-  if (password !== confirmation) return 'Passwords do not match';
-  if (password.length < MIN_PASSWORD) return 'Password must be at least 8 characters';
-  if (!termsAccepted) return 'Please accept the Terms and Privacy Policy';
+function registrationProblem(
+  password: string,
+  confirmation: string,
+  termsAccepted: boolean,
+): RegisterText | null {
+  if (password !== confirmation) return 'mismatch';
+  if (password.length < MIN_PASSWORD) return 'tooShort';
+  if (!termsAccepted) return 'acceptTerms';
   return null;
+}
+
+/**
+ * A text with "{{name}}" places for pieces of the screen (the two document buttons of the terms box):
+ * the words around them come from the catalogue, so each language puts the pieces where it needs them.
+ */
+function withPieces(text: string, pieces: Readonly<Record<string, ReactNode>>): ReactNode[] {
+  return text.split(/(\{\{\w+\}\})/).map((part, index) => {
+    const name = /^\{\{(\w+)\}\}$/.exec(part)?.[1];
+    return <Fragment key={index}>{name && name in pieces ? pieces[name] : part}</Fragment>;
+  });
 }
 
 export function RegisterPage() {
@@ -35,15 +53,16 @@ export function RegisterPage() {
   const [confirmation, setConfirmation] = useState('');
   const [passwordsVisible, setPasswordsVisible] = useState(false);
   const [termsAccepted, setTermsAccepted] = useState(false);
-  const [localError, setLocalError] = useState<string | null>(null);
+  // A key, so that the line follows a change of language.
+  const [localError, setLocalError] = useState<RegisterText | null>(null);
   const [creating, setCreating] = useState(false);
   const [reading, setReading] = useState<LegalDocumentKey | null>(null);
-  const { t } = useTranslation();
+  const { t } = useTranslationAnywhere();
   const redirect = useSignedInRedirect(creating);
   if (redirect) return redirect;
 
   const mismatch = confirmation !== '' && confirmation !== password;
-  const alert = localError ?? error;
+  const alert = localError ? t(`register.${localError}`) : error;
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -79,31 +98,26 @@ export function RegisterPage() {
   };
 
   return (
-    <AuthLayout variant="plain" backTo={PATHS.welcome} label="Create account">
-      <AuthCard title="Create account" intro={<>Join {PRODUCT_NAME}. You must be 18 or older.</>}>
-        <ol className="stage-list" aria-label="Signup steps">
+    <AuthLayout variant="plain" backTo={PATHS.welcome} label={t('register.title')}>
+      <AuthCard title={t('register.title')} intro={t('register.intro', { name: PRODUCT_NAME })}>
+        <ol className="stage-list" aria-label={t('register.stages')}>
           {STAGES.map((stage, index) => (
             <li
               key={stage}
               className={index === 0 ? 'stage-list__item stage-list__item--current' : 'stage-list__item'}
               aria-current={index === 0 ? 'step' : undefined}
             >
-              {stage}
+              {t(`register.${stage}`)}
             </li>
           ))}
         </ol>
         <AlertLine message={alert} />
         <form className="auth-form" onSubmit={submit} aria-busy={creating}>
-          <EmailField
-            id="register-email"
-            hint="We’ll use this for login and important account emails."
-            value={email}
-            onChange={setEmail}
-          />
+          <EmailField id="register-email" hint={t('register.emailHint')} value={email} onChange={setEmail} />
           <div className="auth-form__group">
             <AuthField
               id="register-password"
-              label="Password"
+              label={t('authForm.password')}
               type={fieldType}
               autoComplete="new-password"
               required
@@ -115,7 +129,7 @@ export function RegisterPage() {
                   onToggle={() => setPasswordsVisible((shown) => !shown)}
                 />
               }
-              hint="At least 8 characters."
+              hint={t('register.passwordHint')}
               value={password}
               onChange={setPassword}
             />
@@ -124,7 +138,7 @@ export function RegisterPage() {
           <div className="auth-form__group">
             <AuthField
               id="register-confirm"
-              label="Confirm password"
+              label={t('register.confirmPassword')}
               type={fieldType}
               autoComplete="new-password"
               required
@@ -135,7 +149,7 @@ export function RegisterPage() {
             />
             {mismatch ? (
               <p className="auth-form__mismatch" role="status">
-                Passwords do not match
+                {t('register.mismatch')}
               </p>
             ) : null}
           </div>
@@ -151,23 +165,26 @@ export function RegisterPage() {
               {termsAccepted ? <Check size={16} strokeWidth={3} /> : null}
             </span>
             <label className="auth-check__label" htmlFor="register-terms">
-              I agree to the{' '}
-              <button
-                type="button"
-                className="register-legal-link"
-                onClickCapture={(event) => openDocument(event, 'termsPage')}
-              >
-                Terms
-              </button>{' '}
-              and{' '}
-              <button
-                type="button"
-                className="register-legal-link"
-                onClickCapture={(event) => openDocument(event, 'privacyPage')}
-              >
-                Privacy Policy
-              </button>
-              , and confirm I am 18+.
+              {withPieces(t('register.agreement'), {
+                terms: (
+                  <button
+                    type="button"
+                    className="register-legal-link"
+                    onClickCapture={(event) => openDocument(event, 'termsPage')}
+                  >
+                    {t('register.terms')}
+                  </button>
+                ),
+                privacy: (
+                  <button
+                    type="button"
+                    className="register-legal-link"
+                    onClickCapture={(event) => openDocument(event, 'privacyPage')}
+                  >
+                    {t('register.privacy')}
+                  </button>
+                ),
+              })}
             </label>
           </div>
           <button
@@ -175,11 +192,11 @@ export function RegisterPage() {
             type="submit"
             disabled={creating || !termsAccepted || mismatch}
           >
-            {creating ? 'Creating…' : 'Continue'}
+            {t(creating ? 'register.creating' : 'register.submit')}
           </button>
         </form>
         <p className="auth-card__footer">
-          Already have an account? <Link to={PATHS.login}>Sign in</Link>
+          {t('register.haveAccount')} <Link to={PATHS.login}>{t('register.signIn')}</Link>
         </p>
         <LegalSheet page={reading} onClose={() => setReading(null)} closeLabel={t('auth.legalSheetClose')} />
       </AuthCard>

@@ -4,12 +4,14 @@ import { LanguageSwitch } from '../../ui/LanguageSwitch';
 import { AuthLayout } from './AuthLayout';
 import { useSignedInRedirect } from './useSignedInRedirect';
 import { PATHS } from '../../shell/paths';
+import { useTranslationAnywhere } from '../../translations/useTranslation';
 
 export function WelcomePage() {
   const redirect = useSignedInRedirect(false, { showWhileAsking: true });
+  const { t } = useTranslationAnywhere();
   if (redirect) return redirect;
   return (
-    <AuthLayout variant="hero" label="Welcome">
+    <AuthLayout variant="hero" label={t('welcome.label')}>
       <div className="welcome">
         <LanguageSwitch light className="welcome__language" />
         <div className="welcome__brand">
@@ -17,15 +19,15 @@ export function WelcomePage() {
         </div>
         <div className="welcome__actions">
           <Link className="button button--primary button--block welcome__primary" to={PATHS.register}>
-            Create account
+            {t('welcome.createAccount')}
           </Link>
           <Link className="button button--secondary button--block welcome__secondary" to={PATHS.login}>
-            Sign in
+            {t('welcome.signIn')}
           </Link>
           <p className="welcome__legal">
-            <Link to={PATHS.legalPrivacy}>Privacy</Link>
+            <Link to={PATHS.legalPrivacy}>{t('welcome.privacy')}</Link>
             <span aria-hidden="true">·</span>
-            <Link to={PATHS.legalTerms}>Terms</Link>
+            <Link to={PATHS.legalTerms}>{t('welcome.terms')}</Link>
           </p>
         </div>
       </div>

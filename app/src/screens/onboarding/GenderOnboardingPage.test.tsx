@@ -33,13 +33,19 @@ function OnceReady() {
   return useSession().ready ? <GenderOnboardingPage /> : null;
 }
 
-const ROUTES = ['GET /auth/me', 'POST /auth/register/complete', 'POST /auth/logout'];
+const ROUTES = [
+  'GET /auth/me',
+  'POST /auth/register/complete',
+  'POST /auth/logout',
+  'PATCH /auth/me/language',
+];
 
 /** The last answer of /auth/me stands; once the given saves are used up, a save is never answered. */
 function renderStep(answers: { me: Reply[]; complete?: Reply[] }) {
   service.answer({
     'GET /auth/me': answers.me,
     'POST /auth/register/complete': [...(answers.complete ?? []), 'hang'],
+    'PATCH /auth/me/language': [{ status: 200, body: { ok: true, language: 'so' } }],
   });
   render(
     <MemoryRouter initialEntries={['/welcome', '/onboarding/gender']} initialIndex={1}>
@@ -119,16 +125,23 @@ describe('GenderOnboardingPage', () => {
   });
 
   it.each([
-    ['Man', 'en', 'You chose Man. This cannot be changed later.', 'Confirm', 'Go back'],
-    ['Woman', 'en', 'You chose Woman. This cannot be changed later.', 'Confirm', 'Go back'],
-    ['Man', 'so', so.auth.genderConfirmMale, so.auth.genderConfirm, so.auth.genderGoBack],
-    ['Woman', 'so', so.auth.genderConfirmFemale, so.auth.genderConfirm, so.auth.genderGoBack],
+    ['Man', 'en', 'I am a…', 'You chose Man. This cannot be changed later.', 'Confirm', 'Go back'],
+    ['Woman', 'en', 'I am a…', 'You chose Woman. This cannot be changed later.', 'Confirm', 'Go back'],
+    ['Nin', 'so', 'Waxaan ahay…', so.auth.genderConfirmMale, so.auth.genderConfirm, so.auth.genderGoBack],
+    [
+      'Haweeney',
+      'so',
+      'Waxaan ahay…',
+      so.auth.genderConfirmFemale,
+      so.auth.genderConfirm,
+      so.auth.genderGoBack,
+    ],
   ])(
     'asks once more after %s (%s) and saves nothing on going back',
-    async (name, locale, question, confirm, goBack) => {
+    async (name, locale, heading, question, confirm, goBack) => {
       await prefsStore.set(LOCALE_STORAGE_KEY, locale);
       renderStep({ me: [CHOOSING] });
-      await screen.findByRole('heading', { name: 'I am a…' });
+      await screen.findByRole('heading', { name: heading });
       expect(confirmText()).toBeNull();
       fireEvent.click(option(name));
       await waitFor(() => expect(confirmText()).toBe(question));
@@ -178,6 +191,12 @@ describe('GenderOnboardingPage', () => {
     expect(screen.getByRole('button', { name: so.auth.signOut })).toBeTruthy();
     expect(screen.getByRole('group', { name: so.settingsPage.language })).toBeTruthy();
     expect(document.documentElement.lang).toBe('so');
+    // Signed in, so the service hears of it too (its mails follow the member's language).
+    await waitFor(() =>
+      expect(service.requestsTo('PATCH /auth/me/language').map((request) => request.json)).toEqual([
+        { language: 'so' },
+      ]),
+    );
   });
 
   it.each([

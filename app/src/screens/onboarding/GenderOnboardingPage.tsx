@@ -10,12 +10,13 @@ import { useSession } from '../../shell/SessionProvider';
 import { useTranslation, type TranslationKey } from '../../translations';
 import { AuthLayout } from '../auth/AuthLayout';
 import { OnboardingHeader } from './OnboardingHeader';
+import { useQuestionnaireLabels } from './questionnaire/labels';
 import './GenderOnboardingPage.css';
 import { AlertLine } from '../../ui/Lines';
 
-const CHOICES: { value: Gender; label: string; confirmKey: TranslationKey }[] = [
-  { value: 'male', label: 'Man', confirmKey: 'auth.genderConfirmMale' },
-  { value: 'female', label: 'Woman', confirmKey: 'auth.genderConfirmFemale' },
+const CHOICES: { value: Gender; confirmKey: TranslationKey }[] = [
+  { value: 'male', confirmKey: 'auth.genderConfirmMale' },
+  { value: 'female', confirmKey: 'auth.genderConfirmFemale' },
 ];
 
 const CONFIRM_TEXT_ID = 'gender-confirm-text';
@@ -23,6 +24,7 @@ const CONFIRM_TEXT_ID = 'gender-confirm-text';
 export function GenderOnboardingPage() {
   const { accessState, refresh } = useSession();
   const { t } = useTranslation();
+  const labels = useQuestionnaireLabels();
   const navigate = useNavigate();
   const [chosen, setChosen] = useState<Gender | null>(null);
   const [confirming, setConfirming] = useState(false);
@@ -64,7 +66,7 @@ export function GenderOnboardingPage() {
       await refresh();
       void navigate(PATHS.onboardingQuestionnaire, { replace: true });
     } catch (failure) {
-      setError(serviceMessageOr(failure, 'Could not save gender'));
+      setError(serviceMessageOr(failure, labels.gender.saveFailed));
       errorFeedback();
       setSaving(false);
     }
@@ -73,22 +75,20 @@ export function GenderOnboardingPage() {
   const pending = confirming ? CHOICES.find((choice) => choice.value === chosen) : undefined;
 
   return (
-    <AuthLayout variant="plain" label="Profile setup">
+    <AuthLayout variant="plain" label={labels.gender.eyebrow}>
       <OnboardingHeader />
       <div className="onboarding-progress" aria-hidden="true">
         <div className="onboarding-progress__fill" />
       </div>
       <section className="auth-card gender-step" aria-busy={saving}>
         <header className="gender-step__header">
-          <p className="gender-step__eyebrow">Profile setup</p>
-          <h1 className="gender-step__title">I am a…</h1>
-          <p className="gender-step__intro">
-            Choose man or woman for your marriage profile. You only choose this once.
-          </p>
+          <p className="gender-step__eyebrow">{labels.gender.eyebrow}</p>
+          <h1 className="gender-step__title">{labels.gender.title}</h1>
+          <p className="gender-step__intro">{labels.gender.intro}</p>
         </header>
         <AlertLine message={error} />
         <div className="gender-step__choices">
-          {CHOICES.map(({ value, label }) => (
+          {CHOICES.map(({ value }) => (
             <button
               key={value}
               ref={(element) => {
@@ -101,7 +101,7 @@ export function GenderOnboardingPage() {
               disabled={saving}
               onClick={() => choose(value)}
             >
-              <span className="gender-choice__label">{label}</span>
+              <span className="gender-choice__label">{labels.options.genders[value]}</span>
               <span className="gender-choice__mark" aria-hidden="true">
                 {chosen === value ? <Check size={18} strokeWidth={3} /> : null}
               </span>

@@ -8,6 +8,7 @@ import { prefsStore } from '../../service/storage';
 import { setApiCsrfToken, setApiSessionToken } from '../../service/tokens';
 import { SessionContext, type SessionContextValue } from '../../shell/SessionProvider';
 import { LanguageProvider, LOCALE_STORAGE_KEY, so } from '../../translations';
+import { so as soLabels } from './questionnaire/labels/so';
 import { COMPLETE_MOMENT_MS, QuestionnaireOnboardingPage } from './QuestionnaireOnboardingPage';
 
 const service = recordingServer();
@@ -50,8 +51,9 @@ async function open(records: { profile: Answers; preferences: Answers }, accessS
 
 async function openAsIs(accessState: Answers = {}) {
   renderPage(accessState);
-  expect(screen.getByText('Loading your answers…')).toBeTruthy();
-  await waitFor(() => expect(screen.queryByText('Loading your answers…')).toBeNull());
+  // The stored language arrives after the first paint, so the busy line is found by its role.
+  expect(document.querySelector('.qn-loading[role="status"]')?.getAttribute('aria-busy')).toBe('true');
+  await waitFor(() => expect(document.querySelector('.qn-loading')).toBeNull());
 }
 
 /** The screen with its answers never arriving. */
@@ -397,10 +399,10 @@ describe('finishing', () => {
   it('shows the finished profile in Somali when Somali is chosen', async () => {
     await prefsStore.set(LOCALE_STORAGE_KEY, 'so');
     await open(stored(without(MAN, 'phone')));
-    fireEvent.change(screen.getByRole('textbox', { name: 'Phone number' }), {
+    fireEvent.change(screen.getByRole('textbox', { name: soLabels.questions.phone }), {
       target: { value: '0612345678' },
     });
-    await next('Finish');
+    await next(soLabels.screen.finish);
     await screen.findByRole('heading', { name: so.auth.profileCompleteTitle });
     expect(button(so.auth.continueToPlans)).toBeTruthy();
   });
@@ -542,7 +544,11 @@ describe('the header', () => {
     fireEvent.change(screen.getByRole('combobox', { name: 'Age' }), { target: { value: '31' } });
     fireEvent.click(button('Soomaali'));
     expect(button(so.auth.signOut)).toBeTruthy();
-    expect(screen.getByRole<HTMLSelectElement>('combobox', { name: 'Age' }).value).toBe('31');
+    expect(title()).toBe(soLabels.questions.age);
+    expect(progress()).toMatch(new RegExp(`^${soLabels.screen.completeProfile} · \\d+/\\d+$`));
+    expect(screen.getByRole<HTMLSelectElement>('combobox', { name: soLabels.questions.age }).value).toBe(
+      '31',
+    );
     expect(posts()).toEqual([]);
   });
 });

@@ -26,11 +26,16 @@ import {
 } from './questionnaire/engine';
 import { OnboardingHeader } from './OnboardingHeader';
 import { FieldRenderer } from './questionnaire/FieldRenderer';
+import {
+  fill,
+  questionLabel,
+  sectionTitle,
+  useQuestionnaireLabels,
+  type QuestionnaireLabels,
+} from './questionnaire/labels';
 import './questionnaire/questionnaire.css';
 import { AlertLine, StatusLine } from '../../ui/Lines';
 
-const LOAD_FAILED = 'Could not load your questionnaire';
-const SAVE_FAILED = 'Could not save answers';
 /** How long the finished profile is shown before the plans open by themselves. */
 export const COMPLETE_MOMENT_MS = 4000;
 
@@ -78,9 +83,11 @@ function ProfileCompleteMoment({ onContinue }: { onContinue: () => void }) {
 }
 
 /** Refuses an empty required answer before anything is sent; a text of spaces counts as given. */
-function requiredProblem(entry: QuestionEntry, answers: Answers): string | null {
+function requiredProblem(entry: QuestionEntry, answers: Answers, labels: QuestionnaireLabels): string | null {
   const { field } = entry;
-  return field.required && !isAnswered(answers[field.name]) ? `${field.label} is required.` : null;
+  return field.required && !isAnswered(answers[field.name])
+    ? fill(labels.screen.required, { label: questionLabel(labels, field) })
+    : null;
 }
 
 export function QuestionnaireOnboardingPage() {
@@ -90,6 +97,9 @@ export function QuestionnaireOnboardingPage() {
   // Read when a load fails, without making a change of it start another load.
   const genderInSession = useEffectEvent(() => session.accessState?.gender);
   const navigate = useNavigate();
+  const labels = useQuestionnaireLabels();
+  // Read when a failure is worded, so that a change of language does not start another load.
+  const currentLabels = useEffectEvent(() => labels);
 
   const [answers, setAnswers] = useState<Answers>({});
   const [mode, setMode] = useState<WalkMode>({ editMode: false, genderKnown: false });
@@ -154,7 +164,7 @@ export function QuestionnaireOnboardingPage() {
           editMode: before.editMode || editMode,
           genderKnown: before.genderKnown || gender !== null || editMode,
         }));
-        setError(serviceMessageOr(failure, LOAD_FAILED));
+        setError(serviceMessageOr(failure, currentLabels().screen.loadFailed));
       }
       setLoading(false);
     })();
@@ -204,7 +214,7 @@ export function QuestionnaireOnboardingPage() {
   const moveOn = async (event?: FormEvent) => {
     event?.preventDefault();
     if (!entry || saving) return;
-    const problem = requiredProblem(entry, answers);
+    const problem = requiredProblem(entry, answers, labels);
     if (problem) {
       errorFeedback();
       setError(problem);
@@ -232,7 +242,7 @@ export function QuestionnaireOnboardingPage() {
           await refresh();
           if (!alive.current) return;
           successFeedback();
-          setSuccess('Questionnaire updated.');
+          setSuccess(labels.screen.updated);
           void navigate(PATHS.profile, { replace: true });
         } else {
           await questionnaire.completeQuestionnaire(answers);
@@ -250,7 +260,7 @@ export function QuestionnaireOnboardingPage() {
       leaving.current = false;
       if (!alive.current) return;
       errorFeedback();
-      setError(serviceMessageOr(failure, SAVE_FAILED));
+      setError(serviceMessageOr(failure, labels.screen.saveFailed));
     } finally {
       if (alive.current) setSaving(false);
     }
@@ -266,7 +276,7 @@ export function QuestionnaireOnboardingPage() {
 
   if (completed) {
     return (
-      <ScreenFrame label="Questionnaire" className="qn-screen">
+      <ScreenFrame label={labels.screen.label} className="qn-screen">
         <OnboardingHeader />
         <ProfileCompleteMoment onContinue={toPlans} />
       </ScreenFrame>
@@ -275,11 +285,11 @@ export function QuestionnaireOnboardingPage() {
 
   if (loading) {
     return (
-      <ScreenFrame label="Questionnaire" className="qn-screen">
+      <ScreenFrame label={labels.screen.label} className="qn-screen">
         <OnboardingHeader />
         <div className="qn-loading" aria-busy="true" role="status">
           <span className="qn-loading__bar" aria-hidden="true" />
-          <p className="qn-loading__text">Loading your answers…</p>
+          <p className="qn-loading__text">{labels.screen.loading}</p>
         </div>
       </ScreenFrame>
     );
@@ -287,15 +297,15 @@ export function QuestionnaireOnboardingPage() {
 
   if (!entry) {
     return (
-      <ScreenFrame label="Questionnaire" className="qn-screen">
+      <ScreenFrame label={labels.screen.label} className="qn-screen">
         <OnboardingHeader />
         <AlertLine message={error} />
         <EmptyState
           icon={<ClipboardList size={28} />}
-          title="No questionnaire steps configured."
+          title={labels.screen.noSteps}
           action={
             <Link className="button button--primary" to={mode.editMode ? PATHS.profile : PATHS.plans}>
-              Continue
+              {labels.screen.continue}
             </Link>
           }
         />
@@ -308,20 +318,27 @@ export function QuestionnaireOnboardingPage() {
   const hintId = 'qn-hint';
   const progressId = 'qn-progress';
   const percent = ((index + 1) / list.length) * 100;
-  const submitLabel = saving ? 'Saving…' : isLast ? (mode.editMode ? 'Save changes' : 'Finish') : 'Next';
+  const submitLabel = saving
+    ? labels.screen.saving
+    : isLast
+      ? mode.editMode
+        ? labels.screen.saveChanges
+        : labels.screen.finish
+      : labels.screen.next;
 
   return (
-    <ScreenFrame label="Questionnaire" className="qn-screen">
+    <ScreenFrame label={labels.screen.label} className="qn-screen">
       <OnboardingHeader />
       <form className="qn-form" onSubmit={(event) => void moveOn(event)} noValidate>
         <div className="qn-progress">
           <p className="qn-progress__line" id={progressId}>
             <span>
-              {mode.editMode ? 'Edit profile' : 'Complete profile'} · {index + 1}/{list.length}
+              {mode.editMode ? labels.screen.editProfile : labels.screen.completeProfile} · {index + 1}/
+              {list.length}
             </span>
             {mode.editMode ? (
               <Link className="qn-progress__close" to={PATHS.profile}>
-                Close
+                {labels.screen.close}
               </Link>
             ) : null}
           </p>
@@ -338,12 +355,14 @@ export function QuestionnaireOnboardingPage() {
         </div>
 
         <header className="qn-header">
-          <h2 className="qn-header__section">{entry.sectionTitle}</h2>
+          <h2 className="qn-header__section">
+            {sectionTitle(labels, { id: entry.apiStepId, title: entry.sectionTitle })}
+          </h2>
           <h1 className="qn-header__title" id={titleId} ref={titleRef} tabIndex={-1}>
-            {field.label}
+            {questionLabel(labels, field)}
           </h1>
           <p className="qn-header__hint" id={hintId}>
-            {hintFor(field)}
+            {hintFor(field, labels)}
           </p>
         </header>
 
@@ -364,7 +383,7 @@ export function QuestionnaireOnboardingPage() {
         <div className="qn-actions">
           {index > 0 ? (
             <button type="button" className="button button--secondary" onClick={goBack} disabled={saving}>
-              Back
+              {labels.screen.back}
             </button>
           ) : (
             <span aria-hidden="true" />

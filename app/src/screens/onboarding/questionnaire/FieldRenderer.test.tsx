@@ -96,3 +96,61 @@ describe('the phone question', () => {
     expect(screen.getByRole('combobox', { name: so.phoneField.countryCode })).toBeTruthy();
   });
 });
+
+describe('options in Somali', () => {
+  function renderField(key: string, answers: Answers) {
+    const onChange = vi.fn<(changes: Answers) => void>();
+    render(
+      <LanguageProvider>
+        <h1 id="title">{key}</h1>
+        <p id="hint">hint</p>
+        <FieldRenderer
+          field={findQuestion(key)!.field}
+          answers={answers}
+          onChange={onChange}
+          labelledBy="title"
+          describedBy="hint"
+        />
+      </LanguageProvider>,
+    );
+    return onChange;
+  }
+
+  beforeEach(async () => {
+    await prefsStore.set(LOCALE_STORAGE_KEY, 'so');
+  });
+
+  it.each<[string, Answers, string, Answers]>([
+    ['gender', {}, 'Haweeney', { gender: 'female' }],
+    ['maritalStatus', {}, 'Furiin ayaan soo maray', { maritalStatus: 'Divorced' }],
+    ['qualities', { qualities: ['Kind'] }, 'Run-sheeg', { qualities: ['Kind', 'Honest'] }],
+    ['pref_preferredCountries', {}, 'Kiiniya', { pref_preferredCountries: ['Kenya'] }],
+  ])('%s: a tap on the Somali label stores the English option', async (key, answers, shown, sent) => {
+    const onChange = renderField(key, answers);
+    fireEvent.click(await screen.findByRole('button', { name: shown }));
+    expect(onChange).toHaveBeenLastCalledWith(sent);
+  });
+
+  it.each<[string, Answers, string, string, Answers]>([
+    ['country', {}, 'Soomaaliya', 'Somalia', { country: 'Somalia', city: '' }],
+    ['city', { country: 'Somalia' }, 'Muqdisho', 'Mogadishu', { city: 'Mogadishu' }],
+    ['city', { country: 'Djibouti' }, 'Magaalada Jabuuti', 'Djibouti City', { city: 'Djibouti City' }],
+  ])(
+    '%s: the drop-down shows Somali names and keeps the English value',
+    async (key, answers, shown, value, sent) => {
+      const onChange = renderField(key, answers);
+      const option = await screen.findByRole<HTMLOptionElement>('option', { name: shown });
+      expect(option.value).toBe(value);
+      expect(screen.getAllByRole<HTMLOptionElement>('option')[0]!.textContent).toBe('Dooro…');
+      fireEvent.change(screen.getByRole('combobox'), { target: { value } });
+      expect(onChange).toHaveBeenLastCalledWith(sent);
+    },
+  );
+
+  it('names the country codes in Somali', async () => {
+    renderField('phone', { country: 'Ethiopia' });
+    const code = await screen.findByRole<HTMLSelectElement>('combobox', { name: so.phoneField.countryCode });
+    expect(code.selectedOptions[0]!.textContent).toBe('+251 Itoobiya');
+    expect(code.value).toBe('ET');
+  });
+});

@@ -9,6 +9,7 @@ import { Check } from 'lucide-react';
 import { lazy, Suspense } from 'react';
 import type { Answers } from './engine';
 import { toggleChoice } from './engine';
+import { optionLabel, useQuestionnaireLabels } from './labels';
 
 // The phone numbering plans of every country are large and only the last question needs them.
 const PhoneField = lazy(() => import('./PhoneField'));
@@ -37,7 +38,7 @@ function changesFor(field: QuestionField, value: unknown): Answers {
 
 interface OptionButtonsProps {
   options: readonly string[];
-  labels?: Readonly<Record<string, string>>;
+  labelOf: (option: string) => string;
   selected: string;
   onPick: (option: string) => void;
   labelledBy: string;
@@ -47,7 +48,7 @@ interface OptionButtonsProps {
 
 function OptionButtons({
   options,
-  labels,
+  labelOf,
   selected,
   onPick,
   labelledBy,
@@ -71,7 +72,7 @@ function OptionButtons({
             aria-pressed={pressed}
             onClick={() => onPick(option)}
           >
-            <span className="qn-option__text">{labels?.[option] ?? option}</span>
+            <span className="qn-option__text">{labelOf(option)}</span>
             <span className="qn-option__mark" aria-hidden="true">
               {pressed ? <Check size={18} strokeWidth={2.5} /> : null}
             </span>
@@ -85,13 +86,24 @@ function OptionButtons({
 interface DropDownProps {
   id: string;
   options: readonly string[];
+  labelOf: (option: string) => string;
+  placeholder: string;
   value: string;
   onPick: (value: string) => void;
   labelledBy: string;
   describedBy: string;
 }
 
-function DropDown({ id, options, value, onPick, labelledBy, describedBy }: DropDownProps) {
+function DropDown({
+  id,
+  options,
+  labelOf,
+  placeholder,
+  value,
+  onPick,
+  labelledBy,
+  describedBy,
+}: DropDownProps) {
   return (
     <select
       id={id}
@@ -102,10 +114,10 @@ function DropDown({ id, options, value, onPick, labelledBy, describedBy }: DropD
       aria-describedby={describedBy}
       autoFocus
     >
-      <option value="">Select…</option>
+      <option value="">{placeholder}</option>
       {options.map((option) => (
         <option key={option} value={option}>
-          {option}
+          {labelOf(option)}
         </option>
       ))}
     </select>
@@ -119,6 +131,8 @@ export function FieldRenderer({ field, answers, onChange, labelledBy, describedB
   const inputId = `qn-input-${field.name}`;
   const control = controlFor(field);
   const set = (next: unknown) => onChange(changesFor(field, next));
+  const labels = useQuestionnaireLabels();
+  const labelOf = (option: string) => optionLabel(labels, field, option);
 
   switch (control) {
     case 'text-box':
@@ -127,7 +141,7 @@ export function FieldRenderer({ field, answers, onChange, labelledBy, describedB
           id={inputId}
           className="qn-input qn-textarea"
           rows={4}
-          placeholder="Write a short answer…"
+          placeholder={labels.screen.shortAnswer}
           value={textOf(value)}
           maxLength={LONG_TEXT_MAX_LENGTH}
           onChange={(event) => set(event.target.value)}
@@ -141,7 +155,7 @@ export function FieldRenderer({ field, answers, onChange, labelledBy, describedB
       return (
         <OptionButtons
           options={field.options}
-          labels={field.optionLabels}
+          labelOf={labelOf}
           selected={textOf(value)}
           onPick={set}
           labelledBy={labelledBy}
@@ -165,7 +179,7 @@ export function FieldRenderer({ field, answers, onChange, labelledBy, describedB
                 onClick={() => set(toggleChoice(value, option, field.maxSelect))}
               >
                 {pressed ? <Check size={16} strokeWidth={2.5} aria-hidden="true" /> : null}
-                <span>{option}</span>
+                <span>{labelOf(option)}</span>
               </button>
             );
           })}
@@ -178,6 +192,7 @@ export function FieldRenderer({ field, answers, onChange, labelledBy, describedB
         return (
           <OptionButtons
             options={options}
+            labelOf={labelOf}
             selected={textOf(value)}
             onPick={set}
             labelledBy={labelledBy}
@@ -194,6 +209,8 @@ export function FieldRenderer({ field, answers, onChange, labelledBy, describedB
           <DropDown
             id={inputId}
             options={options}
+            labelOf={labelOf}
+            placeholder={labels.screen.select}
             value={textOf(value)}
             onPick={set}
             labelledBy={labelledBy}
@@ -209,7 +226,7 @@ export function FieldRenderer({ field, answers, onChange, labelledBy, describedB
             className="qn-input"
             type="text"
             autoComplete="address-level2"
-            placeholder="Enter your city"
+            placeholder={labels.screen.enterCity}
             value={textOf(value)}
             maxLength={TEXT_MAX_LENGTH}
             onChange={(event) => set(event.target.value)}

@@ -9,7 +9,10 @@ import {
 } from '@zerudan/contract';
 import { useState } from 'react';
 import { useTranslation } from '../../../translations';
+import { optionLabel, useQuestionnaireLabels } from './labels';
 import './PhoneField.css';
+
+const COUNTRY_LIST = { optionList: 'countries' } as const;
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -53,6 +56,7 @@ export default function PhoneField({
   describedBy,
 }: PhoneFieldProps) {
   const { t } = useTranslation();
+  const labels = useQuestionnaireLabels();
   const [phone, setPhone] = useState(() => initialPhone(value, country));
   const noteId = `${id}-who-sees`;
   const change = (next: PhoneState) => {
@@ -79,7 +83,7 @@ export default function PhoneField({
             const region = COUNTRY_REGION_CODES[name];
             return (
               <option key={name} value={region}>
-                {`+${callingCodeOf(region)} ${name}`}
+                {`+${callingCodeOf(region)} ${optionLabel(labels, COUNTRY_LIST, name)}`}
               </option>
             );
           })}

@@ -2,6 +2,7 @@ import { QUALITIES } from '@zerudan/contract';
 import { MAN_ANSWERS, WOMAN_ANSWERS } from '@zerudan/contract/questionnaire-fixtures';
 import { describe, expect, it } from 'vitest';
 import { answersFromProfile, hintFor, questionList, resumePosition, toggleChoice } from './engine';
+import { labelsFor } from './labels';
 import { findQuestion } from '@zerudan/contract';
 
 const onboarding = { editMode: false, genderKnown: true };
@@ -154,5 +155,13 @@ describe('hint line', () => {
     ['name', 'Choose an answer, then continue'],
   ])('%s: %s', (key, hint) => {
     expect(hintFor(findQuestion(key)!.field)).toBe(hint);
+  });
+
+  it.each([
+    ['qualities', 'Dooro ilaa 10, kadibna sii wad'],
+    ['hobbies', 'Dooro dhammaan kuwa ku habboon, kadibna sii wad'],
+    ['age', 'Dooro jawaab, kadibna sii wad'],
+  ])('%s in Somali: %s', (key, hint) => {
+    expect(hintFor(findQuestion(key)!.field, labelsFor('so'))).toBe(hint);
   });
 });

@@ -6,6 +6,7 @@ import {
   QUESTIONNAIRE_SECTIONS,
 } from '@zerudan/contract';
 import type { Gender, ProfileView, QuestionEntry, QuestionField } from '@zerudan/contract';
+import { fill, labelsFor, type QuestionnaireLabels } from './labels';
 
 /** The answers as the screen holds them, together with the profile fields loaded beside them. */
 export type Answers = Record<string, unknown>;
@@ -110,13 +111,14 @@ export function clampPosition(position: number, length: number): number {
   return Math.max(0, Math.min(position, length - 1));
 }
 
-export function hintFor(field: QuestionField): string {
+/** The hint under a question's title, in the language of the labels given. */
+export function hintFor(field: QuestionField, labels: QuestionnaireLabels = labelsFor('en')): string {
   if (field.type === 'multi-select' || field.type === 'country-multi') {
     return field.maxSelect !== undefined
-      ? `Select up to ${field.maxSelect}, then continue`
-      : 'Select all that apply, then continue';
+      ? fill(labels.screen.hintUpTo, { max: field.maxSelect })
+      : labels.screen.hintAll;
   }
-  return 'Choose an answer, then continue';
+  return labels.screen.hintOne;
 }
 
 /** Every field of every section, for the final save of an edit. */
