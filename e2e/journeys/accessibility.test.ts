@@ -3,6 +3,10 @@ import { seriousAxeFindings } from '../harness/axe';
 import { openPerson, signInFromPage, type Page } from '../harness/browser';
 import { hasBrowser, useJourney } from '../harness/journey';
 import { completeGender, createMember, createOwner, grantFullAccess } from '../harness/service';
+import { en } from '../../app/src/translations/en';
+import { so } from '../../app/src/translations/so';
+import { en as enLabels } from '../../app/src/screens/onboarding/questionnaire/labels/en';
+import { so as soLabels } from '../../app/src/screens/onboarding/questionnaire/labels/so';
 
 async function settled(page: Page, path: string, text: string): Promise<void> {
   await page.goto(path);
@@ -31,19 +35,22 @@ describe.skipIf(!hasBrowser)('accessibility of the shell screens (axe-core)', ()
       });
       await context.addInitScript((value) => localStorage.setItem('zrd_locale', value), locale);
       const findings: Record<string, unknown> = {};
+      // Each screen is recognised by a text in its own language.
+      const texts = locale === 'so' ? so : en;
+      const labels = locale === 'so' ? soLabels : enLabels;
 
-      await settled(page, '/welcome', 'Create account');
+      await settled(page, '/welcome', texts.welcome.createAccount);
       findings.welcome = await seriousAxeFindings(page);
-      await settled(page, '/login', 'Sign in');
+      await settled(page, '/login', texts.signIn.title);
       findings.login = await seriousAxeFindings(page);
-      await settled(page, '/register', 'Create account');
+      await settled(page, '/register', texts.register.title);
       findings.register = await seriousAxeFindings(page);
-      await settled(page, '/forgot-password', 'Reset password');
+      await settled(page, '/forgot-password', texts.resetRequest.title);
       findings.forgotPassword = await seriousAxeFindings(page);
 
       const newcomer = await createMember(journey.service);
       await signInFromPage(page, newcomer);
-      await settled(page, '/onboarding/gender', 'I am a…');
+      await settled(page, '/onboarding/gender', labels.gender.title);
       findings.gender = await seriousAxeFindings(page);
       await completeGender(journey.service, newcomer, 'female');
       await page.goto('/onboarding/questionnaire');
@@ -55,7 +62,7 @@ describe.skipIf(!hasBrowser)('accessibility of the shell screens (axe-core)', ()
       findings.home = await seriousAxeFindings(page);
       await settled(page, '/settings', locale === 'en' ? 'Danger Zone' : 'Tirtir akoonka');
       findings.settings = await seriousAxeFindings(page);
-      await settled(page, '/admin', 'Staff only');
+      await settled(page, '/admin', texts.staffOnly.title);
       findings.staffOnly = await seriousAxeFindings(page);
       await context.close();
 
@@ -75,7 +82,9 @@ describe.skipIf(!hasBrowser)('accessibility of the shell screens (axe-core)', ()
       await locked.page.goto('/welcome');
       await signInFromPage(locked.page, member);
       await locked.page.goto('/home');
-      await expect.poll(() => locked.page.getByRole('dialog', { name: 'App lock' }).isVisible()).toBe(true);
+      await expect
+        .poll(() => locked.page.getByRole('dialog', { name: texts.lock.label }).isVisible())
+        .toBe(true);
       findings.lockScreen = await seriousAxeFindings(locked.page);
       await locked.context.close();
 

@@ -12,6 +12,10 @@ import {
 } from '../harness/browser';
 import { hasBrowser, useJourney } from '../harness/journey';
 import { completeGender, createMember, newCredentials, type RunningService } from '../harness/service';
+import { en as appEn } from '../../app/src/translations/en';
+import { so as appSo } from '../../app/src/translations/so';
+import { en as enLabels } from '../../app/src/screens/onboarding/questionnaire/labels/en';
+import { so as soLabels } from '../../app/src/screens/onboarding/questionnaire/labels/so';
 
 interface Me {
   accessState: { genderComplete?: boolean; gender?: string | null; questionnaireComplete?: boolean };
@@ -166,11 +170,13 @@ describe.skipIf(!hasBrowser)('a newcomer on a phone', () => {
         phone: true,
       });
       await startIn(context, locale);
+      const labels = locale === 'so' ? soLabels : enLabels;
+      const texts = locale === 'so' ? appSo : appEn;
       const findings: Record<string, unknown> = {};
 
       await page.goto('/register');
-      await page.getByRole('main', { name: 'Create account' }).waitFor();
-      await page.getByRole('button', { name: 'Terms', exact: true }).click();
+      await page.getByRole('main', { name: texts.register.title }).waitFor();
+      await page.getByRole('button', { name: texts.register.terms, exact: true }).click();
       await page.getByRole('dialog').waitFor();
       findings.termsSheet = await stillFindings(page);
       await page.keyboard.press('Escape');
@@ -178,8 +184,8 @@ describe.skipIf(!hasBrowser)('a newcomer on a phone', () => {
       const newcomer = await createMember(journey.service);
       await signInFromPage(page, newcomer);
       await page.goto('/onboarding/gender');
-      await page.getByRole('heading', { name: 'I am a…' }).waitFor();
-      await page.getByRole('button', { name: 'Woman', exact: true }).click();
+      await page.getByRole('heading', { name: labels.gender.title }).waitFor();
+      await page.getByRole('button', { name: labels.options.genders.female, exact: true }).click();
       await page.locator('#gender-confirm-text').waitFor();
       findings.genderQuestion = await stillFindings(page);
 
@@ -188,7 +194,7 @@ describe.skipIf(!hasBrowser)('a newcomer on a phone', () => {
       await answerAllButFinish(journey.service, finisher);
       await signInFromPage(page, finisher);
       await page.goto('/onboarding/questionnaire');
-      const questionnaire = page.getByRole('main', { name: 'Questionnaire' });
+      const questionnaire = page.getByRole('main', { name: labels.screen.label });
       findings.questionnaire = await (async () => {
         await questionnaire.locator('h1').waitFor();
         return stillFindings(page);

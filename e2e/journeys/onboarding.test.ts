@@ -9,7 +9,13 @@ import {
 } from '@zerudan/contract';
 import { MAN_ANSWERS, WOMAN_ANSWERS } from '@zerudan/contract/questionnaire-fixtures';
 import { describe, expect, it } from 'vitest';
-import { getFromPage, openPerson, settlesOn, signInFromPage, type Page } from '../harness/browser';
+import {
+  getFromPage,
+  openPerson as openAnyPerson,
+  settlesOn,
+  signInFromPage,
+  type Page,
+} from '../harness/browser';
 import { hasBrowser, useJourney } from '../harness/journey';
 import {
   completeGender,
@@ -20,6 +26,8 @@ import {
   type Credentials,
   type RunningService,
 } from '../harness/service';
+import { en as labels } from '../../app/src/screens/onboarding/questionnaire/labels/en';
+import { so as somali } from '../../app/src/screens/onboarding/questionnaire/labels/so';
 
 interface Me {
   accessState: { nextRoute: string; questionnaireComplete: boolean };
@@ -29,12 +37,39 @@ interface OwnProfile {
   profile: Record<string, unknown>;
 }
 
+// The journeys are about the questionnaire's walk, so they run in English; the names come from the
+// same catalogue as the screen's.
+const titleOf = (field: QuestionField): string => labels.questions[field.name];
 const FIELD_BY_TITLE = new Map<string, QuestionField>(
-  QUESTIONNAIRE_SECTIONS.flatMap((section) => section.fields.map((field) => [field.label, field] as const)),
+  QUESTIONNAIRE_SECTIONS.flatMap((section) =>
+    section.fields.map((field) => [titleOf(field), field] as const),
+  ),
 );
 
+function shownOption(field: QuestionField, option: string): string {
+  const table: Readonly<Record<string, string>> | undefined =
+    field.optionList === 'cities'
+      ? labels.cities
+      : field.optionList
+        ? (labels.options as Record<string, Readonly<Record<string, string>>>)[field.optionList]
+        : undefined;
+  return table?.[option] ?? option;
+}
+
+const { next, finish, saveChanges, back } = labels.screen;
+const SUBMIT = new RegExp(`^(${next}|${finish}|${saveChanges})$`);
+
+/** A person whose app starts in English; a language chosen on screen would then stick. */
+async function openPerson(...args: Parameters<typeof openAnyPerson>): ReturnType<typeof openAnyPerson> {
+  const person = await openAnyPerson(...args);
+  await person.context.addInitScript(() => {
+    if (localStorage.getItem('zrd_locale') === null) localStorage.setItem('zrd_locale', 'en');
+  });
+  return person;
+}
+
 function questionnaireScreen(page: Page) {
-  return page.getByRole('main', { name: 'Questionnaire' });
+  return page.getByRole('main', { name: labels.screen.label });
 }
 
 async function shownTitle(page: Page): Promise<string> {
@@ -67,7 +102,7 @@ async function answerShown(page: Page, answers: QuestionnaireAnswers): Promise<Q
   switch (field.control) {
     case 'two-buttons':
     case 'buttons': {
-      const text = field.optionLabels?.[String(value)] ?? String(value);
+      const text = shownOption(field, String(value));
       const option = screen.getByRole('group', named).getByRole('button', { name: text, exact: true });
       await option.click();
       await expect.poll(() => option.getAttribute('aria-pressed')).toBe('true');
@@ -76,7 +111,7 @@ async function answerShown(page: Page, answers: QuestionnaireAnswers): Promise<Q
     case 'chips': {
       const group = screen.getByRole('group', named);
       for (const text of value as string[]) {
-        const chip = group.getByRole('button', { name: text, exact: true });
+        const chip = group.getByRole('button', { name: shownOption(field, text), exact: true });
         await chip.click();
         await expect.poll(() => chip.getAttribute('aria-pressed')).toBe('true');
       }
@@ -102,9 +137,7 @@ async function answerShown(page: Page, answers: QuestionnaireAnswers): Promise<Q
 
 /** Presses the submit button and waits for the next question; an alert in its place fails the journey. */
 async function moveOn(page: Page, from: string): Promise<void> {
-  await questionnaireScreen(page)
-    .getByRole('button', { name: /^(Next|Finish|Save changes)$/ })
-    .click();
+  await questionnaireScreen(page).getByRole('button', { name: SUBMIT }).click();
   await expect.poll(() => titleOrAlert(page)).not.toBe(from);
   const shown = await titleOrAlert(page);
   if (shown.startsWith('alert: ')) throw new Error(`"${from}" was not saved: ${shown.slice(7)}`);
@@ -116,12 +149,12 @@ async function answerQuestions(page: Page, answers: QuestionnaireAnswers, count 
   while (asked.length < count) {
     const field = await answerShown(page, answers);
     asked.push(field.name);
-    const submit = questionnaireScreen(page).getByRole('button', { name: /^(Next|Finish)$/ });
-    if ((await submit.textContent()) === 'Finish') {
+    const submit = questionnaireScreen(page).getByRole('button', { name: SUBMIT });
+    if ((await submit.textContent()) === finish) {
       await submit.click();
       break;
     }
-    await moveOn(page, field.label);
+    await moveOn(page, titleOf(field));
   }
   return asked;
 }
@@ -164,9 +197,9 @@ function newestMailTo(service: RunningService, to: string): string | null {
 describe.skipIf(!hasBrowser)('sign-up and onboarding', () => {
   const journey = useJourney();
 
-  it.each<[string, Gender, 'Man' | 'Woman', QuestionnaireAnswers]>([
-    ['a man', 'male', 'Man', MAN_ANSWERS],
-    ['a woman', 'female', 'Woman', WOMAN_ANSWERS],
+  it.each<[string, Gender, string, QuestionnaireAnswers]>([
+    ['a man', 'male', labels.options.genders.male, MAN_ANSWERS],
+    ['a woman', 'female', labels.options.genders.female, WOMAN_ANSWERS],
   ])(
     'takes %s from the welcome screen through every question to the plans',
     async (_who, gender, choice, answers) => {
@@ -187,10 +220,10 @@ describe.skipIf(!hasBrowser)('sign-up and onboarding', () => {
       await settlesOn(page, '/onboarding/gender');
 
       await page.getByRole('button', { name: choice, exact: true }).click();
-      // The step asks once more before it saves; the app starts in Somali.
-      await page.getByRole('button', { name: 'Xaqiiji', exact: true }).click();
+      // The step asks once more before it saves.
+      await page.getByRole('button', { name: 'Confirm', exact: true }).click();
       await settlesOn(page, '/onboarding/questionnaire');
-      await expect.poll(() => page.getByText('Complete profile · 1/').count()).toBe(1);
+      await expect.poll(() => page.getByText(`${labels.screen.completeProfile} · 1/`).count()).toBe(1);
 
       const asked = await answerQuestions(page, answers);
       await settlesOn(page, '/plans');
@@ -225,21 +258,51 @@ describe.skipIf(!hasBrowser)('sign-up and onboarding', () => {
     const asked = await answerQuestions(first.page, WOMAN_ANSWERS, 5);
     expect(asked).toEqual(['age', 'country', 'city', 'height', 'weight']);
     // The fifth answer is saved on "Next"; the sixth question is on screen when the member leaves.
-    expect(await shownTitle(first.page)).toBe('Languages you speak');
+    expect(await shownTitle(first.page)).toBe(labels.questions.languagesSpoken);
     await first.context.close();
 
     const second = await openPerson(journey.browser, journey.service.url, { phone: true });
     await signInThroughForm(second.page, member);
     await settlesOn(second.page, '/onboarding/questionnaire');
-    await expect.poll(() => shownTitle(second.page)).toBe('Languages you speak');
+    await expect.poll(() => shownTitle(second.page)).toBe(labels.questions.languagesSpoken);
     const total = activeQuestions('female', WOMAN_ANSWERS).length;
-    expect(await second.page.getByText(`Complete profile · 6/${total}`).count()).toBe(1);
+    expect(await second.page.getByText(`${labels.screen.completeProfile} · 6/${total}`).count()).toBe(1);
     // The earlier answers came back with the profile: a step back shows the weight picked.
-    await questionnaireScreen(second.page).getByRole('button', { name: 'Back' }).click();
-    await expect.poll(() => shownTitle(second.page)).toBe('Weight (kg)');
-    const weight = questionnaireScreen(second.page).getByRole('combobox', { name: 'Weight (kg)' });
+    await questionnaireScreen(second.page).getByRole('button', { name: back }).click();
+    await expect.poll(() => shownTitle(second.page)).toBe(labels.questions.weight);
+    const weight = questionnaireScreen(second.page).getByRole('combobox', { name: labels.questions.weight });
     expect(await weight.inputValue()).toBe(WOMAN_ANSWERS.weight);
     await second.context.close();
+  });
+
+  it('walks in Somali, where the app starts, and stores the English option texts', async () => {
+    const member = await createMember(journey.service);
+    await completeGender(journey.service, member, 'male');
+    const { page, context } = await openAnyPerson(journey.browser, journey.service.url, { phone: true });
+    await page.goto('/welcome');
+    await signInFromPage(page, member);
+    await page.goto('/onboarding/questionnaire');
+    const screen = page.getByRole('main', { name: somali.screen.label });
+    const title = () => screen.getByRole('heading', { level: 1 }).textContent();
+    const pickAndGoOn = async (key: 'age' | 'country' | 'city', shown: string, stored: string) => {
+      await expect.poll(title).toBe(somali.questions[key]);
+      const list = screen.getByRole('combobox', { name: somali.questions[key], exact: true });
+      expect(await list.locator(`option[value="${stored}"]`).textContent()).toBe(shown);
+      await list.selectOption(stored);
+      await screen.getByRole('button', { name: somali.screen.next, exact: true }).click();
+      await expect.poll(title).not.toBe(somali.questions[key]);
+    };
+
+    await pickAndGoOn('age', '31', '31');
+    expect(await screen.getByText(somali.screen.hintOne).count()).toBe(1);
+    await pickAndGoOn('country', somali.options.countries.Somalia, 'Somalia');
+    await pickAndGoOn('city', somali.cities.Hargeisa, 'Hargeisa');
+    expect(await title()).toBe(somali.questions.height);
+
+    const own = await getFromPage<OwnProfile>(page, '/api/profile/me');
+    expect(own.body.profile).toMatchObject({ country: 'Somalia', city: 'Hargeisa' });
+    expect(String(own.body.profile.age)).toBe('31');
+    await context.close();
   });
 
   it('edits a completed questionnaire: changes an answer, moves a range upward, clears an optional one', async () => {
@@ -257,8 +320,8 @@ describe.skipIf(!hasBrowser)('sign-up and onboarding', () => {
     await page.goto('/welcome');
     await signInFromPage(page, member);
     await page.goto('/onboarding/questionnaire');
-    await expect.poll(() => shownTitle(page)).toBe('Age');
-    expect(await page.getByText(/^Edit profile · 1\/\d+$/).count()).toBe(1);
+    await expect.poll(() => shownTitle(page)).toBe(labels.questions.age);
+    expect(await page.getByText(new RegExp(`^${labels.screen.editProfile} · 1/\\d+$`)).count()).toBe(1);
 
     // The minimum is raised above the stored maximum before the maximum is raised.
     const changed: QuestionnaireAnswers = {
@@ -268,13 +331,13 @@ describe.skipIf(!hasBrowser)('sign-up and onboarding', () => {
       pref_maxAge: '40',
     };
     let title = await shownTitle(page);
-    while (title !== 'Phone number') {
+    while (title !== labels.questions.phone) {
       const field = FIELD_BY_TITLE.get(title);
       if (field?.name === 'exercise') {
         // Loaded from the service: the stored answer is the one pressed.
         const stored = questionnaireScreen(page)
           .getByRole('group', { name: title })
-          .getByRole('button', { name: 'Weekly' });
+          .getByRole('button', { name: labels.options.exerciseFrequency.Weekly });
         expect(await stored.getAttribute('aria-pressed')).toBe('true');
       }
       if (field && ['exercise', 'pref_minAge', 'pref_maxAge'].includes(field.name)) {
@@ -283,7 +346,7 @@ describe.skipIf(!hasBrowser)('sign-up and onboarding', () => {
       if (field?.name === 'pref_preferredCountries') {
         const kenya = questionnaireScreen(page)
           .getByRole('group', { name: title })
-          .getByRole('button', { name: 'Kenya', exact: true });
+          .getByRole('button', { name: labels.options.countries.Kenya, exact: true });
         expect(await kenya.getAttribute('aria-pressed')).toBe('true');
         await kenya.click();
         await expect.poll(() => kenya.getAttribute('aria-pressed')).toBe('false');
@@ -291,7 +354,7 @@ describe.skipIf(!hasBrowser)('sign-up and onboarding', () => {
       await moveOn(page, title);
       title = await shownTitle(page);
     }
-    await questionnaireScreen(page).getByRole('button', { name: 'Save changes' }).click();
+    await questionnaireScreen(page).getByRole('button', { name: saveChanges }).click();
     await settlesOn(page, '/profile');
 
     const own = await getFromPage<OwnProfile>(page, '/api/profile/me');

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openPerson, postFromPage } from '../harness/browser';
 import { hasBrowser, useJourney } from '../harness/journey';
 import { createMember, newCredentials } from '../harness/service';
+import { so } from '../../app/src/translations/so';
 
 describe.skipIf(!hasBrowser)('the session spine in a real browser', () => {
   const journey = useJourney();
@@ -16,7 +17,8 @@ describe.skipIf(!hasBrowser)('the session spine in a real browser', () => {
       await route.continue();
     });
     await page.goto('/');
-    await expect.poll(() => page.getByText('Preparing your session…').isVisible()).toBe(true);
+    // A first start speaks Somali.
+    await expect.poll(() => page.getByText(so.shell.preparingSession).isVisible()).toBe(true);
     await expect.poll(() => page.locator('[aria-busy="true"]').count()).toBeGreaterThan(0);
     release();
     await page.waitForURL('**/welcome');

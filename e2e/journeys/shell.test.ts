@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openPerson, settlesOn, signInFromPage } from '../harness/browser';
 import { hasBrowser, useJourney } from '../harness/journey';
 import { completeGender, createMember, createOwner, grantFullAccess } from '../harness/service';
+import { so } from '../../app/src/translations/so';
 
 describe.skipIf(!hasBrowser)('the shell: guards, frame, theme and connection', () => {
   const journey = useJourney();
@@ -55,11 +56,14 @@ describe.skipIf(!hasBrowser)('the shell: guards, frame, theme and connection', (
     expect(await tabs.getByRole('link', { name: 'Members' }).count()).toBe(1);
     await staff.context.close();
 
+    // The member reads the notice in Somali, the language of a first start.
     const visitor = await memberWithAccess('female', {});
     await visitor.page.goto('/admin');
-    await expect.poll(() => visitor.page.getByRole('heading', { name: 'Staff only' }).isVisible()).toBe(true);
-    expect(await visitor.page.getByText('This area is for Admin and Owner accounts.').isVisible()).toBe(true);
-    await visitor.page.getByRole('button', { name: 'Go to Discover' }).click();
+    await expect
+      .poll(() => visitor.page.getByRole('heading', { name: so.staffOnly.title }).isVisible())
+      .toBe(true);
+    expect(await visitor.page.getByText(so.staffOnly.body).isVisible()).toBe(true);
+    await visitor.page.getByRole('button', { name: so.staffOnly.goToDiscover }).click();
     await settlesOn(visitor.page, '/discover');
     await visitor.context.close();
   });
@@ -129,10 +133,9 @@ describe.skipIf(!hasBrowser)('the shell: guards, frame, theme and connection', (
     await settlesOn(page, '/home');
     // The banner lives in the tabbed frame: wait for the frame before the connection drops.
     await expect.poll(() => page.getByRole('navigation').isVisible()).toBe(true);
-    const offline = page.getByText(
-      'You are offline — likes, messages, uploads, and payments need a connection',
-    );
-    const back = page.getByText('Back online');
+    // In Somali, the language of a first start.
+    const offline = page.getByText(so.shell.offline);
+    const back = page.getByText(so.shell.backOnline);
     expect(await back.count()).toBe(0);
 
     await context.setOffline(true);
