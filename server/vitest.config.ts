@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['src/test/pg-schemas.ts'],
     testTimeout: 30_000,
     hookTimeout: 30_000,
   },

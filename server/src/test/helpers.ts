@@ -160,7 +160,7 @@ export function useTestServer(kind: DbKind, options: TestServerOptions = {}): Te
   afterAll(async () => {
     await server.app?.close();
     await server.mail?.stop();
-    if (schema) await withAdmin((client) => client.query(`drop schema ${schema} cascade`));
+    // The schema itself is dropped after every suite has run (src/test/pg-schemas.ts).
     if (server.dataDir) rmSync(server.dataDir, { recursive: true, force: true });
   });
 
