@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { neverCached } from '../../http/no-store';
 import { accessStateSchema, ENDPOINTS, profileAnswerSchema } from '@zerudan/contract';
 import { accessStateFor, sessionOf } from '../auth';
 import * as s from './schema';
@@ -9,10 +10,7 @@ export function profileRoutes(service: ProfileService) {
   return async function routes(instance: FastifyInstance): Promise<void> {
     const app = instance.withTypeProvider<ZodTypeProvider>();
 
-    app.addHook('onSend', async (_request, reply, payload) => {
-      reply.header('cache-control', 'no-store');
-      return payload;
-    });
+    neverCached(app);
 
     app.get(
       ENDPOINTS.profileMe.path,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { neverCached } from '../../http/no-store';
 import {
   ENDPOINTS,
   preferencesAnswerSchema,
@@ -14,10 +15,7 @@ export function questionnaireRoutes(service: QuestionnaireService) {
   return async function routes(instance: FastifyInstance): Promise<void> {
     const app = instance.withTypeProvider<ZodTypeProvider>();
 
-    app.addHook('onSend', async (_request, reply, payload) => {
-      reply.header('cache-control', 'no-store');
-      return payload;
-    });
+    neverCached(app);
 
     app.get(
       ENDPOINTS.preferencesMe.path,
