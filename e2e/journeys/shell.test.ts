@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openPerson, settlesOn, signInFromPage } from '../harness/browser';
 import { hasBrowser, useJourney } from '../harness/journey';
 import { completeGender, createMember, createOwner, grantFullAccess } from '../harness/service';
+import { en } from '../../app/src/translations/en';
 import { so } from '../../app/src/translations/so';
 
 describe.skipIf(!hasBrowser)('the shell: guards, frame, theme and connection', () => {
@@ -94,7 +95,10 @@ describe.skipIf(!hasBrowser)('the shell: guards, frame, theme and connection', (
     await expect.poll(() => tabs.getByRole('link', { name: 'Hoyga' }).isVisible()).toBe(true);
     await page.evaluate(() => Object.assign(window, { sameDocument: true }));
 
-    const language = page.getByRole('group', { name: 'Language' });
+    // The control is named in the language it shows, so it is found by either name.
+    const language = page.getByRole('group', {
+      name: new RegExp(`^(${so.settingsPage.language}|${en.settingsPage.language})$`),
+    });
     await language.getByRole('button', { name: 'EN' }).click();
     await expect.poll(() => html.getAttribute('lang')).toBe('en');
     await expect.poll(() => tabs.getByRole('link', { name: 'Home' }).isVisible()).toBe(true);

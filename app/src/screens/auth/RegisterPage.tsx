@@ -97,6 +97,16 @@ export function RegisterPage() {
     setReading(page);
   };
 
+  const documentButton = (page: LegalDocumentKey, label: string) => (
+    <button
+      type="button"
+      className="register-legal-link"
+      onClickCapture={(event) => openDocument(event, page)}
+    >
+      {label}
+    </button>
+  );
+
   return (
     <AuthLayout variant="plain" backTo={PATHS.welcome} label={t('register.title')}>
       <AuthCard title={t('register.title')} intro={t('register.intro', { name: PRODUCT_NAME })}>
@@ -166,24 +176,8 @@ export function RegisterPage() {
             </span>
             <label className="auth-check__label" htmlFor="register-terms">
               {withPieces(t('register.agreement'), {
-                terms: (
-                  <button
-                    type="button"
-                    className="register-legal-link"
-                    onClickCapture={(event) => openDocument(event, 'termsPage')}
-                  >
-                    {t('register.terms')}
-                  </button>
-                ),
-                privacy: (
-                  <button
-                    type="button"
-                    className="register-legal-link"
-                    onClickCapture={(event) => openDocument(event, 'privacyPage')}
-                  >
-                    {t('register.privacy')}
-                  </button>
-                ),
+                terms: documentButton('termsPage', t('register.terms')),
+                privacy: documentButton('privacyPage', t('register.privacy')),
               })}
             </label>
           </div>

@@ -218,7 +218,7 @@ export function SettingsHomePage() {
           subtitle={locale === 'so' ? t('common.languageSomali') : t('common.languageEnglish')}
           control={() => (
             <SegmentedControl
-              label="Language"
+              label={t('settingsPage.language')}
               options={LANGUAGE_OPTIONS}
               value={locale}
               onChange={acting(setLocale)}

@@ -314,18 +314,17 @@ export class AuthService {
     if (!owner) throw resetInvalid();
     await refuseUnsafePassword(newPassword, owner.email);
     const passwordHash = await hashPassword(newPassword);
-    const userId = await this.db.transaction().execute(async (trx) => {
+    await this.db.transaction().execute(async (trx) => {
       const now = this.clock.now();
       const claimed = await q.claimPasswordReset(trx, tokenHash, now);
       if (!claimed) throw resetInvalid();
       await users.updateUser(trx, claimed, { password_hash: passwordHash, updated_at: now });
       await q.deleteSessionsOfUser(trx, claimed);
       await q.deleteUnusedResets(trx, claimed);
-      return claimed;
     });
-    // Whoever reads the account's mail owns it: a lock built up by strangers ends here.
-    const user = await users.findUserById(this.db, userId);
-    if (user) await this.throttle.clear('signInFailuresPerEmail', user.email);
+    // Whoever reads the account's mail owns it: a lock built up by strangers ends here. The token names
+    // one account, so the one read above is the one just changed.
+    await this.throttle.clear('signInFailuresPerEmail', owner.email);
   }
 
   async purgeExpired(): Promise<void> {
