@@ -3,6 +3,7 @@ import {
   AGES,
   CITIES_BY_COUNTRY,
   citiesFor,
+  COMMON_COUNTRIES,
   COUNTRIES,
   HEIGHTS,
   HOBBIES,
@@ -134,20 +135,15 @@ describe('sections', () => {
 describe('option lists', () => {
   it('spans ages, heights and weights with their open-ended ends', () => {
     expect([AGES.length, AGES[0], AGES.at(-1)]).toEqual([43, '18', '60']);
-    expect(HEIGHTS).toEqual([
-      '150',
-      '155',
-      '160',
-      '165',
-      '170',
-      '175',
-      '180',
-      '185',
-      '190',
-      '195',
+    expect([HEIGHTS.length, HEIGHTS[0], HEIGHTS[1], HEIGHTS.at(-2), HEIGHTS.at(-1)]).toEqual([
+      14,
+      '140',
+      '145',
       '200',
       '200+',
     ]);
+    // Every height offered before remains an option, so stored answers stay valid.
+    for (let cm = 150; cm <= 200; cm += 5) expect(HEIGHTS).toContain(String(cm));
     expect([WEIGHTS.length, WEIGHTS[0], WEIGHTS.at(-2), WEIGHTS.at(-1)]).toEqual([13, '45', '100', '100+']);
   });
 
@@ -182,8 +178,7 @@ describe('option lists', () => {
   });
 
   it.each([
-    ['Somalia', ['Mogadishu', 'Hargeisa', 'Kismayo', 'Bosaso', 'Baidoa', 'Garowe']],
-    ['Sweden', ['Stockholm', 'Gothenburg', 'Malmö', 'Uppsala']],
+    ['Djibouti', ['Djibouti City', 'Ali Sabieh', 'Tadjoura', 'Dikhil', 'Obock', 'Arta']],
     ['Belgium', ['Brussels', 'Antwerp', 'Ghent', 'Liège']],
     ['Bahrain', ['Manama', 'Riffa', 'Muharraq']],
     ['Congo', []],
@@ -195,8 +190,36 @@ describe('option lists', () => {
     expect(citiesFor(country)).toEqual(cities);
   });
 
-  it('keeps twelve cities for the United States, ending with Phoenix', () => {
-    expect(citiesFor('United States')).toHaveLength(12);
-    expect(citiesFor('United States').at(-1)).toBe('Phoenix');
+  it('keeps every city offered before, first and in its order, so stored answers stay valid', () => {
+    expect(citiesFor('Somalia').slice(0, 6)).toEqual([
+      'Mogadishu',
+      'Hargeisa',
+      'Kismayo',
+      'Bosaso',
+      'Baidoa',
+      'Garowe',
+    ]);
+    expect(citiesFor('United States').slice(0, 12).at(-1)).toBe('Phoenix');
+    expect(citiesFor('Sweden').slice(0, 4)).toEqual(['Stockholm', 'Gothenburg', 'Malmö', 'Uppsala']);
+  });
+
+  it.each([
+    ['Somalia', ['Burao', 'Borama', 'Berbera', 'Erigavo', 'Las Anod', 'Galkayo', 'Beledweyne', 'Garowe']],
+    ['Somalia', ['Bosaso', 'Kismayo', 'Baidoa']],
+    ['Ethiopia', ['Jijiga', 'Dire Dawa']],
+    ['Kenya', ['Garissa', 'Wajir', 'Mandera', 'Eastleigh']],
+  ])('lists the larger Somali towns under their country: %s', (country, towns) => {
+    expect(citiesFor(country)).toEqual(expect.arrayContaining(towns));
+  });
+
+  it('holds no city twice within a country', () => {
+    for (const cities of Object.values(CITIES_BY_COUNTRY)) expect(new Set(cities).size).toBe(cities.length);
+  });
+
+  it('offers first the countries most members live in, each a listed country', () => {
+    expect(COMMON_COUNTRIES).toHaveLength(14);
+    expect(new Set(COMMON_COUNTRIES).size).toBe(14);
+    for (const c of COMMON_COUNTRIES) expect(COUNTRIES).toContain(c);
+    expect([COMMON_COUNTRIES[0], COMMON_COUNTRIES.at(-1)]).toEqual(['Somalia', 'Turkey']);
   });
 });

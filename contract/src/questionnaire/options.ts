@@ -17,7 +17,8 @@ export const HEIGHT_OPEN_END = '200+';
 export const WEIGHT_OPEN_END = '100+';
 
 export const AGES: readonly string[] = Object.freeze(wholeNumbers(18, 60, 1));
-export const HEIGHTS: readonly string[] = Object.freeze([...wholeNumbers(150, 200, 5), HEIGHT_OPEN_END]);
+// Heights reach down to 140 cm: many members, women especially, are below 150.
+export const HEIGHTS: readonly string[] = Object.freeze([...wholeNumbers(140, 200, 5), HEIGHT_OPEN_END]);
 export const WEIGHTS: readonly string[] = Object.freeze([...wholeNumbers(45, 100, 5), WEIGHT_OPEN_END]);
 
 export const GENDER_OPTIONS = ['male', 'female'] as const;
@@ -323,11 +324,49 @@ export const COUNTRIES = [
 
 export type Country = (typeof COUNTRIES)[number];
 
+/**
+ * The countries most members live in, offered before all others (in this order) wherever a country is
+ * chosen; the rest follow in the alphabetical order of the language shown.
+ */
+export const COMMON_COUNTRIES = [
+  'Somalia',
+  'Kenya',
+  'Ethiopia',
+  'Djibouti',
+  'United Kingdom',
+  'United States',
+  'Canada',
+  'Sweden',
+  'Norway',
+  'Netherlands',
+  'Germany',
+  'United Arab Emirates',
+  'Saudi Arabia',
+  'Turkey',
+] as const satisfies readonly Country[];
+
 const CITY_LISTS = {
-  Somalia: ['Mogadishu', 'Hargeisa', 'Kismayo', 'Bosaso', 'Baidoa', 'Garowe'],
-  Kenya: ['Nairobi', 'Mombasa', 'Eldoret', 'Kisumu', 'Nakuru'],
-  Ethiopia: ['Addis Ababa', 'Dire Dawa', 'Hawassa', 'Mekelle', 'Jimma'],
-  Djibouti: ['Djibouti City', 'Ali Sabieh', 'Tadjoura'],
+  Somalia: [
+    'Mogadishu',
+    'Hargeisa',
+    'Kismayo',
+    'Bosaso',
+    'Baidoa',
+    'Garowe',
+    'Burao',
+    'Borama',
+    'Berbera',
+    'Erigavo',
+    'Las Anod',
+    'Galkayo',
+    'Beledweyne',
+    'Jowhar',
+    'Marka',
+    'Dhusamareb',
+  ],
+  Kenya: ['Nairobi', 'Mombasa', 'Eldoret', 'Kisumu', 'Nakuru', 'Garissa', 'Wajir', 'Mandera', 'Eastleigh'],
+  Ethiopia: ['Addis Ababa', 'Dire Dawa', 'Hawassa', 'Mekelle', 'Jimma', 'Jijiga', 'Gode', 'Kebri Dahar'],
+  Djibouti: ['Djibouti City', 'Ali Sabieh', 'Tadjoura', 'Dikhil', 'Obock', 'Arta'],
   'United States': [
     'New York',
     'Los Angeles',
@@ -341,6 +380,9 @@ const CITY_LISTS = {
     'Columbus',
     'San Diego',
     'Phoenix',
+    'Saint Paul',
+    'Atlanta',
+    'Washington',
   ],
   'United Kingdom': [
     'London',
@@ -353,14 +395,15 @@ const CITY_LISTS = {
     'Leicester',
     'Sheffield',
     'Cardiff',
+    'Liverpool',
   ],
   Canada: ['Toronto', 'Vancouver', 'Montreal', 'Calgary', 'Ottawa', 'Edmonton', 'Winnipeg'],
   Australia: ['Sydney', 'Melbourne', 'Brisbane', 'Perth', 'Adelaide', 'Canberra'],
   Germany: ['Berlin', 'Munich', 'Frankfurt', 'Hamburg', 'Cologne', 'Stuttgart'],
   France: ['Paris', 'Lyon', 'Marseille', 'Toulouse', 'Nice', 'Bordeaux'],
   Netherlands: ['Amsterdam', 'Rotterdam', 'The Hague', 'Utrecht', 'Eindhoven'],
-  Sweden: ['Stockholm', 'Gothenburg', 'Malmö', 'Uppsala'],
-  Norway: ['Oslo', 'Bergen', 'Stavanger', 'Trondheim'],
+  Sweden: ['Stockholm', 'Gothenburg', 'Malmö', 'Uppsala', 'Örebro', 'Västerås'],
+  Norway: ['Oslo', 'Bergen', 'Stavanger', 'Trondheim', 'Drammen'],
   Denmark: ['Copenhagen', 'Aarhus', 'Odense'],
   Ireland: ['Dublin', 'Cork', 'Galway', 'Limerick'],
   'United Arab Emirates': ['Dubai', 'Abu Dhabi', 'Sharjah', 'Ajman', 'Al Ain'],

@@ -9,6 +9,7 @@ import {
   callingCodeOf,
   isAnswered,
   normalisePhone,
+  offeredOptions,
   optionsFor,
   orderedRange,
   phoneParts,
@@ -162,14 +163,43 @@ describe('validateAnswer', () => {
       '"200.5" is not a choice for "Preferred Max Height".',
     ],
     ['an unknown country', 'country', 'Atlantis', man, '"Atlantis" is not a choice for "Country".'],
-    [
-      'a city outside the country’s list',
-      'city',
-      'Nairobi',
-      man,
-      '"Nairobi" is not a choice for "City" in Somalia.',
-    ],
     ['a typed city that is not text', 'city', 5, woman, 'Write your answer to "City" as text.'],
+    ['a typed town of spaces', 'city', '   ', man, 'City is required.'],
+    [
+      'a typed town of digits only',
+      'city',
+      '12345',
+      man,
+      '"12345" is not the name of a town for "City". Write it in letters.',
+    ],
+    [
+      'a typed town with markup',
+      'city',
+      '<b>Burco</b>',
+      woman,
+      '"<b>Burco</b>" is not the name of a town for "City". Write it in letters.',
+    ],
+    [
+      'a typed town as an address on the web',
+      'city',
+      'https://example.test',
+      man,
+      '"https://example.test" is not the name of a town for "City". Write it in letters.',
+    ],
+    [
+      'a typed town with an emoji',
+      'city',
+      'Hargeisa 🌟',
+      man,
+      '"Hargeisa 🌟" is not the name of a town for "City". Write it in letters.',
+    ],
+    [
+      'a typed town over 80 characters',
+      'city',
+      'A'.repeat(81),
+      man,
+      '"City" is too long: at most 80 characters.',
+    ],
     [
       'eleven qualities',
       'qualities',
@@ -280,6 +310,13 @@ describe('validateAnswer', () => {
     ['a height as a number', 'pref_minHeight', 150, woman],
     ['a listed city', 'city', 'Mogadishu', man],
     ['a typed city for a country without a list', 'city', 'Pointe-Noire', woman],
+    ['a town typed in place of a listed city', 'city', 'Qardho', man],
+    ['a typed town with spaces around it', 'city', '  Laascaanood  ', man],
+    ['a typed town with an apostrophe and accents', 'city', "Bu'aale", man],
+    ['a typed town in another script', 'city', 'هرجيسا', man],
+    ['a typed town with a number', 'city', '6th of October City', woman],
+    ['a typed town of 80 characters', 'city', 'A'.repeat(80), woman],
+    ['the lowest height', 'height', '140', woman],
     ['ten qualities', 'qualities', QUALITIES.slice(0, 10), man],
     ['no preferred countries', 'pref_preferredCountries', [], man],
     ['substance details after a "Yes"', 'substanceDetails', 'Cigarettes', woman],
@@ -372,6 +409,29 @@ describe('phone numbers', () => {
   });
 });
 
+describe('offeredOptions', () => {
+  it.each<[string, AnswersMap, string[] | number]>([
+    ['pref_maxAge', { pref_minAge: '25' }, 36],
+    ['pref_maxAge', { pref_minAge: 25 }, 36],
+    ['pref_maxAge', {}, 43],
+    ['pref_maxHeight', { pref_minHeight: '190' }, ['190', '195', '200', '200+']],
+    ['pref_maxHeight', { pref_minHeight: '200+' }, ['200+']],
+    ['pref_maxHeight', { pref_minHeight: '152' }, 14],
+    ['pref_minAge', { pref_maxAge: '20' }, 43],
+  ])('offers for %s with %j: %j', (key, answers, expected) => {
+    const offered = offeredOptions(field(key), answers);
+    if (typeof expected === 'number') expect(offered).toHaveLength(expected);
+    else expect(offered).toEqual(expected);
+    if (key === 'pref_maxAge' && answers.pref_minAge !== undefined) expect(offered[0]).toBe('25');
+  });
+
+  it('leaves the service free to accept a maximum below the minimum', () => {
+    expect(
+      validateAnswer('pref_maxAge', '20', { gender: 'male', answers: { pref_minAge: '25' } }),
+    ).toBeNull();
+  });
+});
+
 describe('orderedRange', () => {
   it.each([
     [25, 30, [25, 30]],
@@ -411,8 +471,8 @@ describe('validateCompletion', () => {
 
   it('lists each required answer that is missing or not acceptable', () => {
     const { phone: _phone, substanceDetails: _details, ...rest } = WOMAN_ANSWERS;
-    expect(validateCompletion('female', { ...rest, country: 'Kenya', qualities: [] })).toEqual([
-      '"Brazzaville" is not a choice for "City" in Kenya.',
+    expect(validateCompletion('female', { ...rest, country: 'Kenya', city: '#1', qualities: [] })).toEqual([
+      '"#1" is not the name of a town for "City". Write it in letters.',
       'Please describe what you use is required.',
       'Choose up to 10 qualities that describe you is required.',
       'Phone number is required.',

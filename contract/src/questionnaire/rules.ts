@@ -1,5 +1,5 @@
 import type { Gender } from '../wire/common';
-import type { AnswersMap } from './answers';
+import type { AnswersMap, QuestionKey } from './answers';
 import { citiesFor, COUNTRIES, GENDER_OPTION_LABELS, GENDER_OPTIONS } from './options';
 import { normalisePhone, PHONE_EXAMPLE_HELP } from './phone';
 import {
@@ -14,6 +14,8 @@ import {
 export const TEXT_MAX_LENGTH = 200;
 /** Longest accepted multi-line answer. */
 export const LONG_TEXT_MAX_LENGTH = 2000;
+/** Longest accepted typed town, counted after trimming. */
+export const TOWN_MAX_LENGTH = 80;
 
 export interface AnswerContext {
   /** The member's gender as the service knows it; it decides the questions asked of one gender only. */
@@ -175,6 +177,33 @@ function checkText(field: QuestionField, value: unknown, shape: 'line' | 'lines'
   return value.length > maxLength ? `"${field.label}" is too long: at most ${maxLength} characters.` : null;
 }
 
+// Letters of any script, digits ("6th of October City"), spaces and the punctuation of place names.
+const TOWN_CHARACTERS = /^[\p{L}\p{M}\p{Nd} '’ʼ.,()\-‐–]+$/u;
+const LETTER = /\p{L}/u;
+
+/** The form a typed town is kept in: without the spaces around it. */
+export function typedTown(text: string): string {
+  return text.trim();
+}
+
+/**
+ * A town the member typed, in place of a listed city or for a country without a list: one line of a
+ * sensible length, with at least one letter and only the characters of place names.
+ */
+function checkTown(field: QuestionField, value: unknown): string | null {
+  const shape = checkText(field, value, 'line');
+  if (shape) return shape;
+  const town = typedTown(value as string);
+  if (town === '') return `${field.label} is required.`;
+  if (town.length > TOWN_MAX_LENGTH) {
+    return `"${field.label}" is too long: at most ${TOWN_MAX_LENGTH} characters.`;
+  }
+  if (!TOWN_CHARACTERS.test(town) || !LETTER.test(town)) {
+    return `${quoted(value)} is not the name of a town for "${field.label}". Write it in letters.`;
+  }
+  return null;
+}
+
 /** A phone number is kept in its international form, read by the answered country when it has no code. */
 function checkPhone(field: QuestionField, value: unknown, ctx: AnswerContext): string | null {
   const problem = checkText(field, value, 'line');
@@ -208,13 +237,10 @@ export function validateAnswer(key: string, value: unknown, ctx: AnswerContext):
   if (!appliesTo(field, ctx)) return notAsked(field, ctx);
   if (!isAnswered(value)) return field.required ? `${field.label} is required.` : null;
 
+  // A listed city, or a town typed in its place (every list ends in "Other") or for an unlisted country.
   if (field.name === 'city') {
-    const cities = optionsFor(field, ctx.answers);
-    if (cities.length === 0) return checkText(field, value, 'line');
-    if (typeof value === 'string' && !cities.includes(value)) {
-      return `${quoted(value)} is not a choice for "${field.label}" in ${String(ctx.answers.country)}.`;
-    }
-    return checkChoice(field, value, cities);
+    if (typeof value === 'string' && optionsFor(field, ctx.answers).includes(value)) return null;
+    return checkTown(field, value);
   }
 
   switch (field.type) {
@@ -235,6 +261,25 @@ export function validateAnswer(key: string, value: unknown, ctx: AnswerContext):
       return Number.isFinite(n) ? null : `Enter a number for "${field.label}".`;
     }
   }
+}
+
+/** The preferred ranges: the question of each maximum with the question of its minimum. */
+export const PREFERRED_RANGES = [
+  { min: 'pref_minAge', max: 'pref_maxAge' },
+  { min: 'pref_minHeight', max: 'pref_maxHeight' },
+] as const satisfies readonly { min: QuestionKey; max: QuestionKey }[];
+
+/**
+ * The options the screen offers for a field: those of `optionsFor`, except that the maximum of a
+ * preferred range starts at the chosen minimum. The service still accepts any listed maximum.
+ */
+export function offeredOptions(field: QuestionField, answers: AnswersMap): readonly string[] {
+  const options = optionsFor(field, answers);
+  const range = PREFERRED_RANGES.find((r) => r.max === field.name);
+  const min = range ? answers[range.min] : undefined;
+  if (!range || !isAnswered(min)) return options;
+  const from = options.indexOf(String(min));
+  return from < 0 ? options : options.slice(from);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { buildStepPayload, PREFERENCE_PREFIX, QUALITIES, QUESTIONNAIRE_SECTIONS } from '@zerudan/contract';
 import { MAN_ANSWERS, WOMAN_ANSWERS } from '@zerudan/contract/questionnaire-fixtures';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordingServer } from '../../service/members/testServer';
@@ -202,12 +202,46 @@ describe('walking the questionnaire', () => {
     await waitForTitle('How often do you exercise?');
   });
 
-  it('refuses an empty required answer before sending anything', async () => {
+  it.each<[string, string, string, () => HTMLElement]>([
+    ['a drop-down', 'age', 'Please choose an answer.', () => screen.getByRole('combobox', { name: 'Age' })],
+    [
+      'option buttons, on the first option',
+      'prayerFrequency',
+      'Please choose an answer.',
+      () => button('Always'),
+    ],
+    ['chips, on the first chip', 'languagesSpoken', 'Please choose an answer.', () => button('Somali')],
+    [
+      'a text input',
+      'name',
+      'Please answer this question.',
+      () => screen.getByRole('textbox', { name: 'Full name' }),
+    ],
+  ])(
+    'refuses an empty required answer under %s, with the focus on it, before sending anything',
+    async (_case, key, message, control) => {
+      await open(stored(without(MAN, key)));
+      await next();
+      const error = screen.getByText(message);
+      expect(error.closest('.qn-field')).toBeTruthy();
+      expect(document.activeElement).toBe(control());
+      const invalid = document.querySelector('.qn-field [aria-invalid="true"]')!;
+      expect(invalid.getAttribute('aria-describedby')?.split(' ')).toContain(error.closest('p')!.id);
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(posts()).toEqual([]);
+    },
+  );
+
+  it('clears the message once the question is answered, and words it in Somali', async () => {
+    await prefsStore.set(LOCALE_STORAGE_KEY, 'so');
     await open(stored(without(MAN, 'age')));
-    await next();
-    expect(screen.getByRole('alert').textContent).toBe('Age is required.');
-    expect(posts()).toEqual([]);
-    expect(title()).toBe('Age');
+    await next(soLabels.screen.next);
+    expect(screen.getByText(soLabels.screen.chooseAnswer)).toBeTruthy();
+    fireEvent.change(screen.getByRole('combobox', { name: soLabels.questions.age }), {
+      target: { value: '31' },
+    });
+    expect(screen.queryByText(soLabels.screen.chooseAnswer)).toBeNull();
+    expect(document.querySelector('[aria-invalid="true"]')).toBeNull();
   });
 
   it('lets an optional question pass empty and sends an empty step', async () => {
@@ -320,14 +354,19 @@ describe('what a step sends', () => {
     expect(city.value).toBe('');
     expect([...city.options].map((o) => o.text)).toEqual([
       'Select…',
-      'Nairobi',
-      'Mombasa',
+      'Eastleigh',
       'Eldoret',
+      'Garissa',
       'Kisumu',
+      'Mandera',
+      'Mombasa',
+      'Nairobi',
       'Nakuru',
+      'Wajir',
+      'Other — type it',
     ]);
     await next();
-    expect(screen.getByRole('alert').textContent).toBe('City is required.');
+    expect(screen.getByText('Please choose an answer.')).toBeTruthy();
     fireEvent.click(button('Back'));
     fireEvent.change(screen.getByRole('combobox', { name: 'Country' }), { target: { value: 'Congo' } });
     await next();
@@ -335,6 +374,60 @@ describe('what a step sends', () => {
     const typed = screen.getByRole<HTMLInputElement>('textbox', { name: 'City' });
     expect(typed.placeholder).toBe('Enter your city');
     expect(typed.value).toBe('');
+  });
+});
+
+describe('a town of its own and the preferred ranges', () => {
+  it('stores a town typed under "Other", trimmed, and asks for it when left empty', async () => {
+    await open(stored(without(MAN, 'city')));
+    expect(title()).toBe('City');
+    const city = screen.getByRole<HTMLSelectElement>('combobox', { name: 'City' });
+    fireEvent.change(city, { target: { value: city.options[city.options.length - 1]!.value } });
+    await next();
+    const town = screen.getByRole('textbox', { name: 'Name of your town' });
+    expect(screen.getByText('Please type the name of your town.')).toBeTruthy();
+    expect(document.activeElement).toBe(town);
+    expect(posts()).toEqual([]);
+    fireEvent.change(town, { target: { value: ' Qardho  ' } });
+    await next();
+    await waitForTitle('Height (cm)');
+    expect(posts()[0].json).toEqual({ step: 1, data: { city: 'Qardho' } });
+  });
+
+  it('offers the maximum from the minimum, and asks again for a maximum below a raised minimum', async () => {
+    const records = stored({ ...MAN, pref_minAge: '25', pref_maxAge: '30' }, { questionnaireComplete: true });
+    await open(records, { questionnaireComplete: true });
+    fireEvent.click(screen.getByText('Go to a section'));
+    fireEvent.click(button('Partner Preferences'));
+    await waitForTitle('How important is it that your spouse prays regularly?');
+    for (const expected of [
+      'Hijab / niqab preference for your spouse',
+      'Would you marry someone with children?',
+      'Preferred Min Age',
+    ]) {
+      await next();
+      await waitForTitle(expected);
+    }
+    const before = posts().length;
+    fireEvent.change(screen.getByRole('combobox', { name: 'Preferred Min Age' }), {
+      target: { value: '35' },
+    });
+    await next();
+    await waitForTitle('Preferred Max Age');
+    const max = screen.getByRole<HTMLSelectElement>('combobox', { name: 'Preferred Max Age' });
+    expect(max.value).toBe('');
+    expect(max.options[1]!.text).toBe('35');
+    await next();
+    expect(screen.getByText('Please choose an answer.')).toBeTruthy();
+    expect(posts()).toHaveLength(before + 1);
+    fireEvent.change(max, { target: { value: '40' } });
+    await next();
+    await waitForTitle('Preferred Min Height');
+    expect(
+      posts()
+        .slice(before)
+        .map((r) => r.json),
+    ).toEqual([{ data: { preferences: { minAge: 35 } } }, { data: { preferences: { maxAge: 40 } } }]);
   });
 });
 
@@ -510,6 +603,41 @@ describe('edit mode', () => {
     const { preferences: kept, ...expected } = buildStepPayload(ALL_FIELDS, MAN, 'male') as Answers;
     expect(rest).toEqual(expected);
     expect(sent).toEqual({ ...(kept as Answers), preferredCountries: [] });
+  });
+
+  it('jumps to a section from the list, to its first question, with the focus on its title', async () => {
+    await open(stored(MAN, { questionnaireComplete: true }), { questionnaireComplete: true });
+    const list = screen.getByRole('navigation', { name: 'Go to a section' });
+    const entries = within(list).getAllByRole('button');
+    expect(entries.map((b) => b.textContent)).toEqual([
+      'Basic Information',
+      'Your Religious Practice',
+      'Education',
+      'Employment',
+      'Marriage & Family',
+      'Lifestyle',
+      'About You',
+      'Partner Preferences',
+      'Your contact details',
+    ]);
+    expect(entries[0]!.getAttribute('aria-current')).toBe('step');
+    fireEvent.click(within(list).getByText('Go to a section'));
+    fireEvent.click(within(list).getByRole('button', { name: 'Lifestyle' }));
+    await waitForTitle('Do you use any substances (smoking, drugs, etc.)?');
+    expect(document.activeElement).toBe(screen.getByRole('heading', { level: 1 }));
+    expect(progress()).toBe('Edit profile · 15/32');
+    expect(within(list).getByRole('button', { name: 'Lifestyle' }).getAttribute('aria-current')).toBe('step');
+
+    // A question with a drop-down that focuses itself still hands the focus to the title.
+    fireEvent.click(within(list).getByRole('button', { name: 'Basic Information' }));
+    await waitForTitle('Age');
+    expect(document.activeElement).toBe(screen.getByRole('heading', { level: 1 }));
+    expect(posts()).toEqual([]);
+  });
+
+  it('offers no section list while onboarding', async () => {
+    await open(stored(without(MAN, 'age')));
+    expect(screen.queryByRole('navigation', { name: 'Go to a section' })).toBeNull();
   });
 
   it('takes edit mode from the session when the profile does not say', async () => {

@@ -1,6 +1,6 @@
-import { buildEditsPayload, buildStepPayload, isAnswered } from '@zerudan/contract';
+import { buildEditsPayload, buildStepPayload } from '@zerudan/contract';
 import type { QuestionEntry } from '@zerudan/contract';
-import { Check, ClipboardList } from 'lucide-react';
+import { Check, ChevronDown, ClipboardList } from 'lucide-react';
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState, type FormEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { serviceMessageOr } from '../../service/errors';
@@ -11,28 +11,26 @@ import { useSession } from '../../shell/SessionProvider';
 import { useTranslation } from '../../translations';
 import { EmptyState } from '../../ui/EmptyState';
 import { ScreenFrame } from '../../ui/ScreenFrame';
+import { Skeleton, SkeletonCard } from '../../ui/Skeleton';
+import { Spinner } from '../../ui/Spinner';
 import {
   ALL_FIELDS,
   answeredGender,
   answersFromProfile,
   clampPosition,
   genderOf,
+  hasShownAnswer,
   hintFor,
   loadedProfile,
   questionList,
   resumePosition,
+  sectionStarts,
   type Answers,
   type WalkMode,
 } from './questionnaire/engine';
 import { OnboardingHeader } from './OnboardingHeader';
 import { FieldRenderer } from './questionnaire/FieldRenderer';
-import {
-  fill,
-  questionLabel,
-  sectionTitle,
-  useQuestionnaireLabels,
-  type QuestionnaireLabels,
-} from './questionnaire/labels';
+import { questionLabel, sectionTitle, useQuestionnaireLabels } from './questionnaire/labels';
 import './questionnaire/questionnaire.css';
 import { AlertLine, StatusLine } from '../../ui/Lines';
 
@@ -82,12 +80,50 @@ function ProfileCompleteMoment({ onContinue }: { onContinue: () => void }) {
   );
 }
 
-/** Refuses an empty required answer before anything is sent; a text of spaces counts as given. */
-function requiredProblem(entry: QuestionEntry, answers: Answers, labels: QuestionnaireLabels): string | null {
-  const { field } = entry;
-  return field.required && !isAnswered(answers[field.name])
-    ? fill(labels.screen.required, { label: questionLabel(labels, field) })
-    : null;
+/** An empty required answer is refused before anything is sent; a text of spaces counts as given. */
+function isMissing(entry: QuestionEntry, answers: Answers): boolean {
+  return entry.field.required && !hasShownAnswer(entry.field, answers);
+}
+
+interface SectionListProps {
+  starts: ReturnType<typeof sectionStarts>;
+  current: number;
+  disabled: boolean;
+  onJump: (index: number) => void;
+}
+
+/** Edit mode's way straight to the answer to change: the sections, each opening at its first question. */
+function SectionList({ starts, current, disabled, onJump }: SectionListProps) {
+  const labels = useQuestionnaireLabels();
+  const detailsRef = useRef<HTMLDetailsElement>(null);
+  return (
+    <nav className="qn-sections" aria-labelledby="qn-sections-title">
+      <details ref={detailsRef}>
+        <summary className="qn-sections__summary">
+          <span id="qn-sections-title">{labels.screen.sectionsNav}</span>
+          <ChevronDown className="qn-sections__chevron" size={20} aria-hidden="true" />
+        </summary>
+        <ol className="qn-sections__list">
+          {starts.map((start) => (
+            <li key={start.apiStepId}>
+              <button
+                type="button"
+                className="qn-sections__item"
+                aria-current={start.apiStepId === current ? 'step' : undefined}
+                disabled={disabled}
+                onClick={() => {
+                  if (detailsRef.current) detailsRef.current.open = false;
+                  onJump(start.index);
+                }}
+              >
+                {sectionTitle(labels, { id: start.apiStepId, title: start.sectionTitle })}
+              </button>
+            </li>
+          ))}
+        </ol>
+      </details>
+    </nav>
+  );
 }
 
 export function QuestionnaireOnboardingPage() {
@@ -108,7 +144,11 @@ export function QuestionnaireOnboardingPage() {
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
+  // Tries to move on with the current required question empty; the message sits under its control.
+  const [missing, setMissing] = useState(0);
   const [completed, setCompleted] = useState(false);
+  // Bumped when the member jumps to a section, whose first question's title then takes the focus.
+  const [jumped, setJumped] = useState(0);
 
   const titleRef = useRef<HTMLHeadingElement>(null);
   const submitRef = useRef<HTMLButtonElement>(null);
@@ -183,6 +223,7 @@ export function QuestionnaireOnboardingPage() {
     (changes: Answers) => {
       const after = { ...answers, ...changes };
       setAnswers(after);
+      setMissing(0);
       setPosition((at) => clampPosition(at, questionList(after, mode).length));
     },
     [answers, mode],
@@ -206,6 +247,11 @@ export function QuestionnaireOnboardingPage() {
     if (!inputFocused) titleRef.current?.focus();
   }, [shownField, loading]);
 
+  // After the input of the new question focused itself, so the member hears where the jump led.
+  useEffect(() => {
+    if (jumped > 0) titleRef.current?.focus();
+  }, [jumped]);
+
   // Disabling the pressed button drops its focus; give it back once the save is over.
   useEffect(() => {
     if (!saving && document.activeElement === document.body) submitRef.current?.focus();
@@ -214,16 +260,17 @@ export function QuestionnaireOnboardingPage() {
   const moveOn = async (event?: FormEvent) => {
     event?.preventDefault();
     if (!entry || saving) return;
-    const problem = requiredProblem(entry, answers, labels);
-    if (problem) {
+    if (isMissing(entry, answers)) {
       errorFeedback();
-      setError(problem);
+      setError(null);
       setSuccess(null);
+      setMissing((tries) => tries + 1);
       return;
     }
     setSaving(true);
     setError(null);
     setSuccess(null);
+    setMissing(0);
     const gender = answeredGender(answers);
     try {
       // Edits are merged into what the service holds, so an answer the member emptied is sent empty.
@@ -269,7 +316,16 @@ export function QuestionnaireOnboardingPage() {
   const goBack = () => {
     setError(null);
     setSuccess(null);
+    setMissing(0);
     setPosition(Math.max(0, index - 1));
+  };
+
+  const jumpTo = (to: number) => {
+    setError(null);
+    setSuccess(null);
+    setMissing(0);
+    setPosition(to);
+    setJumped((n) => n + 1);
   };
 
   const toPlans = () => void navigate(PATHS.plans, { replace: true });
@@ -288,8 +344,9 @@ export function QuestionnaireOnboardingPage() {
       <ScreenFrame label={labels.screen.label} className="qn-screen">
         <OnboardingHeader />
         <div className="qn-loading" aria-busy="true" role="status">
-          <span className="qn-loading__bar" aria-hidden="true" />
           <p className="qn-loading__text">{labels.screen.loading}</p>
+          <Skeleton shape="heading" />
+          <SkeletonCard />
         </div>
       </ScreenFrame>
     );
@@ -318,13 +375,17 @@ export function QuestionnaireOnboardingPage() {
   const hintId = 'qn-hint';
   const progressId = 'qn-progress';
   const percent = ((index + 1) / list.length) * 100;
-  const submitLabel = saving
-    ? labels.screen.saving
-    : isLast
-      ? mode.editMode
-        ? labels.screen.saveChanges
-        : labels.screen.finish
-      : labels.screen.next;
+  const submitLabel = saving ? (
+    <Spinner label={labels.screen.saving} />
+  ) : isLast ? (
+    mode.editMode ? (
+      labels.screen.saveChanges
+    ) : (
+      labels.screen.finish
+    )
+  ) : (
+    labels.screen.next
+  );
 
   return (
     <ScreenFrame label={labels.screen.label} className="qn-screen">
@@ -354,6 +415,15 @@ export function QuestionnaireOnboardingPage() {
           </div>
         </div>
 
+        {mode.editMode ? (
+          <SectionList
+            starts={sectionStarts(list)}
+            current={entry.apiStepId}
+            disabled={saving}
+            onJump={jumpTo}
+          />
+        ) : null}
+
         <header className="qn-header">
           <h2 className="qn-header__section">
             {sectionTitle(labels, { id: entry.apiStepId, title: entry.sectionTitle })}
@@ -377,6 +447,7 @@ export function QuestionnaireOnboardingPage() {
             onChange={changeAnswers}
             labelledBy={titleId}
             describedBy={hintId}
+            missing={missing}
           />
         </div>
 

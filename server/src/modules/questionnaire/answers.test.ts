@@ -110,11 +110,25 @@ describe('applyAnswers', () => {
     ],
     ['refuses an unknown key', {}, { favourite: 'red' }, {}, { refused: '"favourite" is not a question' }],
     [
-      'refuses a city of another country',
+      'takes a town typed in place of a listed city, trimmed',
       KENYA,
-      { city: 'Hargeisa' },
+      { city: '  Kakuma ' },
       {},
-      { refused: '"Hargeisa" is not a choice for "City" in Kenya.' },
+      { country: 'Kenya', city: 'Kakuma' },
+    ],
+    [
+      'refuses a typed town that is no place name',
+      KENYA,
+      { city: 'www.example.test/x' },
+      {},
+      { refused: '"www.example.test/x" is not the name of a town for "City".' },
+    ],
+    [
+      'keeps a stored city that a stricter rule would refuse while its country stays',
+      { country: 'Congo', city: 'Block 7 #2' },
+      { age: 30 },
+      {},
+      { country: 'Congo', city: 'Block 7 #2', age: '30' },
     ],
     ['refuses a woman’s question', {}, { wearsHijab: 'Yes' }, {}, { refused: 'is not asked of men' }],
     [

@@ -10,6 +10,7 @@ import {
   validateCompletion,
   type Gender,
   type QuestionField,
+  typedTown,
   type StoredAnswer,
 } from '@zerudan/contract';
 import { AppError } from '../../http/errors';
@@ -38,6 +39,7 @@ function isGender(value: unknown): value is Gender {
 function storedForm(field: QuestionField, value: unknown): StoredAnswer {
   if (Array.isArray(value)) return value.map(String);
   if (field.type === 'number') return Number(value);
+  if (field.name === 'city') return typedTown(String(value));
   return String(value);
 }
 
@@ -51,27 +53,34 @@ function normalisePhoneOf(answers: StoredAnswers): void {
   }
 }
 
-/** Whether a field's acceptability depends on other answers (so a change elsewhere can outdate it). */
-function dependsOnOthers(field: QuestionField): boolean {
-  return Boolean(field.condition || field.showWhen || field.hideWhen || field.name === 'city');
+/** The answers a field's acceptability depends on, so a change of one of them can outdate it. */
+function decidersOf(field: QuestionField): string[] {
+  const rules = [field.condition, field.showWhen, field.hideWhen];
+  const keys = rules.flatMap((rule) => (rule ? [rule.field] : []));
+  return field.name === 'city' ? [...keys, 'country'] : keys;
 }
 
 /**
- * Drops stored answers that other answers have made void: the description of a substance use now
- * answered "No", a city of the previous country. They would otherwise come back on the profile.
+ * Drops stored answers that the answers changed now have made void: the description of a substance use
+ * now answered "No", the city of the previous country. They would otherwise come back on the profile.
+ * An answer whose deciding answers did not change stays as stored, even where a rule has since become
+ * stricter, so a save never takes away what the member did not touch.
  */
 function pruneOutdated(answers: StoredAnswers, gender: Gender | null, keep: ReadonlySet<string>): void {
-  for (let changed = true; changed;) {
-    changed = false;
+  const changed = new Set(keep);
+  for (let pruned = true; pruned;) {
+    pruned = false;
     for (const [key, value] of Object.entries(answers)) {
       if (keep.has(key)) continue;
       const located = findQuestion(key);
       const outdated = located
-        ? dependsOnOthers(located.field) && validateAnswer(key, value, { gender, answers }) !== null
+        ? decidersOf(located.field).some((decider) => changed.has(decider)) &&
+          validateAnswer(key, value, { gender, answers }) !== null
         : true;
       if (outdated) {
         delete answers[key];
-        changed = true;
+        changed.add(key);
+        pruned = true;
       }
     }
   }

@@ -121,11 +121,18 @@ describeEachDatabase('the questionnaire', (kind) => {
         'Please describe what you use',
       ],
       [
-        'a city of another country',
+        'a typed town that is no place name',
         'male',
         'update',
-        { step: 1, data: { country: 'Kenya', city: 'Hargeisa' } },
-        '"City"',
+        { step: 1, data: { country: 'Kenya', city: '<script>alert(1)</script>' } },
+        'is not the name of a town for "City"',
+      ],
+      [
+        'a typed town of digits in a completion',
+        'female',
+        'complete',
+        { ...WOMAN_ANSWERS, country: 'Somalia', city: '2024' },
+        '"2024" is not the name of a town for "City"',
       ],
       [
         'a preferences member that is no object',
@@ -350,6 +357,30 @@ describeEachDatabase('the questionnaire', (kind) => {
       });
       for (const gone of ['city', 'substanceDetails', 'pref_acceptChildren'])
         expect(profile).not.toHaveProperty(gone);
+    });
+
+    it('stores a town typed for a country with a city list, trimmed, in steps, completion and edits', async () => {
+      const m = await member(server, 'female');
+      const step = await as(server, m, 'POST', '/api/profile/questionnaire/update', {
+        step: 1,
+        data: { country: 'Somalia', city: '  Qardho ' },
+      });
+      expect(step.status, JSON.stringify(step.body)).toBe(200);
+      expect(step.body.profile).toMatchObject({ country: 'Somalia', city: 'Qardho' });
+
+      const done = await as(server, m, 'POST', '/api/profile/complete-questionnaire', {
+        ...WOMAN_ANSWERS,
+        country: 'Kenya',
+        city: 'Kakuma ',
+      });
+      expect(done.status, JSON.stringify(done.body)).toBe(200);
+      expect(done.body.profile).toMatchObject({ country: 'Kenya', city: 'Kakuma' });
+
+      const edited = await as(server, m, 'POST', '/api/profile/questionnaire/save-edits', {
+        data: { country: 'Ethiopia', city: 'Jigjiga' },
+      });
+      expect(edited.status, JSON.stringify(edited.body)).toBe(200);
+      expect(await profileOf(server, m)).toMatchObject({ country: 'Ethiopia', city: 'Jigjiga' });
     });
 
     it('saves edits from any section after completion', async () => {

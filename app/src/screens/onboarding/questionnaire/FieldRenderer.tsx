@@ -1,18 +1,44 @@
 import {
   controlFor,
   LONG_TEXT_MAX_LENGTH,
-  optionsFor,
+  offeredOptions,
   TEXT_MAX_LENGTH,
+  TOWN_MAX_LENGTH,
+  typedTown,
+  type Country,
   type QuestionField,
 } from '@zerudan/contract';
-import { Check } from 'lucide-react';
-import { lazy, Suspense } from 'react';
+import { AlertCircle, Check, Plus, Search, X } from 'lucide-react';
+import {
+  Fragment,
+  lazy,
+  Suspense,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { useTranslation } from '../../../translations';
 import type { Answers } from './engine';
 import { toggleChoice } from './engine';
-import { optionLabel, useQuestionnaireLabels } from './labels';
+import {
+  byShownName,
+  countryGroups,
+  countryMatches,
+  fill,
+  optionLabel,
+  useQuestionnaireLabels,
+  type QuestionnaireLabels,
+} from './labels';
 
 // The phone numbering plans of every country are large and only the last question needs them.
 const PhoneField = lazy(() => import('./PhoneField'));
+
+/** The drop-down entry that opens the typed town; it is never stored. */
+const OTHER_TOWN = '__other_town__';
 
 export interface FieldRendererProps {
   field: QuestionField;
@@ -23,6 +49,11 @@ export interface FieldRendererProps {
   labelledBy: string;
   /** The id of the hint line. */
   describedBy: string;
+  /**
+   * How many times the member has tried to move on with this required question empty; 0 while they
+   * have not. Each try shows the message under the control and puts the focus on it.
+   */
+  missing?: number;
 }
 
 function textOf(value: unknown): string {
@@ -36,13 +67,19 @@ function changesFor(field: QuestionField, value: unknown): Answers {
   return field.name === 'country' ? { country: value, city: '' } : { [field.name]: value };
 }
 
-interface OptionButtonsProps {
+interface ControlProps {
+  labelledBy: string;
+  describedBy: string;
+  invalid: boolean;
+}
+
+const invalidProps = (invalid: boolean) => (invalid ? { 'aria-invalid': true as const } : {});
+
+interface OptionButtonsProps extends ControlProps {
   options: readonly string[];
   labelOf: (option: string) => string;
   selected: string;
   onPick: (option: string) => void;
-  labelledBy: string;
-  describedBy: string;
   pair?: boolean;
 }
 
@@ -53,6 +90,7 @@ function OptionButtons({
   onPick,
   labelledBy,
   describedBy,
+  invalid,
   pair,
 }: OptionButtonsProps) {
   return (
@@ -60,6 +98,7 @@ function OptionButtons({
       role="group"
       aria-labelledby={labelledBy}
       aria-describedby={describedBy}
+      {...invalidProps(invalid)}
       className={pair ? 'qn-options qn-options--pair' : 'qn-options'}
     >
       {options.map((option) => {
@@ -83,27 +122,39 @@ function OptionButtons({
   );
 }
 
-interface DropDownProps {
-  id: string;
+interface OptionGroup {
+  label?: string;
   options: readonly string[];
+}
+
+interface DropDownProps extends ControlProps {
+  id: string;
+  groups: readonly OptionGroup[];
   labelOf: (option: string) => string;
   placeholder: string;
   value: string;
   onPick: (value: string) => void;
-  labelledBy: string;
-  describedBy: string;
+  autoFocus?: boolean;
 }
 
 function DropDown({
   id,
-  options,
+  groups,
   labelOf,
   placeholder,
   value,
   onPick,
   labelledBy,
   describedBy,
+  invalid,
+  autoFocus = true,
 }: DropDownProps) {
+  const entries = (options: readonly string[]) =>
+    options.map((option) => (
+      <option key={option} value={option}>
+        {labelOf(option)}
+      </option>
+    ));
   return (
     <select
       id={id}
@@ -112,31 +163,314 @@ function DropDown({
       onChange={(event) => onPick(event.target.value)}
       aria-labelledby={labelledBy}
       aria-describedby={describedBy}
-      autoFocus
+      {...invalidProps(invalid)}
+      autoFocus={autoFocus}
     >
       <option value="">{placeholder}</option>
-      {options.map((option) => (
-        <option key={option} value={option}>
-          {labelOf(option)}
-        </option>
-      ))}
+      {groups.map((group, at) =>
+        group.label ? (
+          <optgroup key={group.label} label={group.label}>
+            {entries(group.options)}
+          </optgroup>
+        ) : (
+          <Fragment key={at}>{entries(group.options)}</Fragment>
+        ),
+      )}
     </select>
   );
 }
 
+interface TownInputProps extends ControlProps {
+  id: string;
+  value: unknown;
+  onTown: (town: string) => void;
+  placeholder: string;
+  autoFocus: boolean;
+  inputRef?: Ref<HTMLInputElement>;
+}
+
+/** A typed town: shown as typed, answered without the spaces around it. */
+function TownInput({
+  id,
+  value,
+  onTown,
+  placeholder,
+  labelledBy,
+  describedBy,
+  invalid,
+  autoFocus,
+  inputRef,
+}: TownInputProps) {
+  const [typed, setTyped] = useState(() => textOf(value));
+  return (
+    <input
+      id={id}
+      ref={inputRef}
+      className="qn-input"
+      type="text"
+      autoComplete="address-level2"
+      placeholder={placeholder}
+      value={typed}
+      maxLength={TOWN_MAX_LENGTH}
+      onChange={(event) => {
+        setTyped(event.target.value);
+        onTown(typedTown(event.target.value));
+      }}
+      aria-labelledby={labelledBy}
+      aria-describedby={describedBy}
+      {...invalidProps(invalid)}
+      autoFocus={autoFocus}
+    />
+  );
+}
+
+interface CityFieldProps extends ControlProps {
+  id: string;
+  cities: readonly string[];
+  value: unknown;
+  typing: boolean;
+  onTyping: (typing: boolean) => void;
+  onCity: (city: string) => void;
+  labels: QuestionnaireLabels;
+  labelOf: (option: string) => string;
+}
+
+/** The cities of the answered country with "Other" at the end, which opens a typed town. */
+function CityField({
+  id,
+  cities,
+  value,
+  typing,
+  onTyping,
+  onCity,
+  labels,
+  labelOf,
+  labelledBy,
+  describedBy,
+  invalid,
+}: CityFieldProps) {
+  const { locale } = useTranslation();
+  const townRef = useRef<HTMLInputElement>(null);
+  const [openedNow, setOpenedNow] = useState(false);
+  const townId = `${id}-town`;
+  const townLabelId = `${townId}-label`;
+
+  useEffect(() => {
+    if (openedNow) townRef.current?.focus();
+  }, [openedNow]);
+
+  return (
+    <div className="qn-city">
+      <DropDown
+        id={id}
+        groups={[{ options: [...byShownName(cities, labelOf, locale), OTHER_TOWN] }]}
+        labelOf={(option) => (option === OTHER_TOWN ? labels.screen.otherTown : labelOf(option))}
+        placeholder={labels.screen.select}
+        value={typing ? OTHER_TOWN : textOf(value)}
+        onPick={(picked) => {
+          if (picked === OTHER_TOWN) {
+            onTyping(true);
+            setOpenedNow(true);
+            onCity('');
+          } else {
+            onTyping(false);
+            onCity(picked);
+          }
+        }}
+        labelledBy={labelledBy}
+        describedBy={describedBy}
+        invalid={invalid && !typing}
+      />
+      {typing ? (
+        <div className="qn-city__town">
+          <label className="qn-city__label" id={townLabelId} htmlFor={townId}>
+            {labels.screen.townName}
+          </label>
+          <TownInput
+            id={townId}
+            inputRef={townRef}
+            value={value}
+            onTown={onCity}
+            placeholder={labels.screen.enterCity}
+            labelledBy={townLabelId}
+            describedBy={describedBy}
+            invalid={invalid}
+            autoFocus={false}
+          />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+interface ChipsProps extends ControlProps {
+  field: QuestionField;
+  options: readonly string[];
+  value: unknown;
+  onPick: (next: string[]) => void;
+  labels: QuestionnaireLabels;
+  labelOf: (option: string) => string;
+}
+
+/** Toggle chips with a count of those chosen; past the limit the others are dimmed and do nothing. */
+function Chips({
+  field,
+  options,
+  value,
+  onPick,
+  labels,
+  labelOf,
+  labelledBy,
+  describedBy,
+  invalid,
+}: ChipsProps) {
+  const { locale } = useTranslation();
+  const [query, setQuery] = useState('');
+  const uid = useId();
+  const countId = `${uid}-count`;
+  const groupId = `${uid}-chips`;
+  const picked = Array.isArray(value) ? (value as unknown[]) : [];
+  const count = picked.length;
+  const max = field.maxSelect;
+  const full = max !== undefined && count >= max;
+  const countries = field.type === 'country-multi';
+
+  const ordered = useMemo(() => {
+    if (!countries) return options;
+    const { common, rest } = countryGroups(labels, locale);
+    return [...common, ...rest];
+  }, [countries, options, labels, locale]);
+  const shown = countries ? ordered.filter((c) => countryMatches(labels, c as Country, query)) : ordered;
+
+  return (
+    <div className="qn-chooser">
+      {countries ? (
+        <div className="qn-search">
+          <Search className="qn-search__icon" size={18} aria-hidden="true" />
+          <input
+            className="qn-input qn-search__input"
+            type="search"
+            value={query}
+            onChange={(event) => setQuery(event.target.value)}
+            placeholder={labels.screen.searchCountries}
+            aria-label={labels.screen.searchCountries}
+            aria-controls={groupId}
+            autoComplete="off"
+            enterKeyHint="search"
+            onKeyDown={(event) => {
+              // Enter searches; it does not send the question.
+              if (event.key === 'Enter') event.preventDefault();
+            }}
+          />
+          {query !== '' ? (
+            <button
+              type="button"
+              className="qn-search__clear"
+              aria-label={labels.screen.clearSearch}
+              onClick={() => setQuery('')}
+            >
+              <X size={18} aria-hidden="true" />
+            </button>
+          ) : null}
+        </div>
+      ) : null}
+      <p className="qn-chooser__count" id={countId} aria-live="polite">
+        {max !== undefined
+          ? fill(labels.screen.chosenOf, { count, max })
+          : fill(labels.screen.chosen, { count })}
+        {full ? `. ${labels.screen.limitReached}` : ''}
+      </p>
+      <div
+        role="group"
+        id={groupId}
+        aria-labelledby={labelledBy}
+        aria-describedby={`${describedBy} ${countId}`}
+        {...invalidProps(invalid)}
+        className="qn-chips"
+      >
+        {shown.map((option) => {
+          const pressed = picked.includes(option);
+          const dimmed = full && !pressed;
+          return (
+            <button
+              key={option}
+              type="button"
+              className="qn-chip"
+              aria-pressed={pressed}
+              aria-disabled={dimmed || undefined}
+              onClick={() => {
+                if (!dimmed) onPick(toggleChoice(value, option, max));
+              }}
+            >
+              <span className="qn-chip__mark" aria-hidden="true">
+                {pressed ? <Check size={16} strokeWidth={2.5} /> : <Plus size={16} strokeWidth={2} />}
+              </span>
+              <span className="qn-chip__text">{labelOf(option)}</span>
+            </button>
+          );
+        })}
+      </div>
+      {shown.length === 0 ? <p className="qn-chooser__none">{labels.screen.noCountryMatch}</p> : null}
+    </div>
+  );
+}
+
+/**
+ * Moves the focus to the control in error: the chosen or first option of a group, or the input. A control
+ * that already holds the focus (Enter in a text field) takes it afresh, so its message is read out.
+ */
+function focusInvalid(root: HTMLElement | null): void {
+  let target = root?.querySelector<HTMLElement>('[aria-invalid="true"]') ?? null;
+  if (target?.getAttribute('role') === 'group') {
+    const buttons = [...target.querySelectorAll<HTMLButtonElement>('button')];
+    target =
+      buttons.find((b) => b.getAttribute('aria-pressed') === 'true') ??
+      buttons.find((b) => b.getAttribute('aria-disabled') !== 'true') ??
+      null;
+  }
+  if (!target) return;
+  if (document.activeElement === target) target.blur();
+  target.focus();
+}
+
 /** The control for one question, without its label: the screen's title names it. */
-export function FieldRenderer({ field, answers, onChange, labelledBy, describedBy }: FieldRendererProps) {
+export function FieldRenderer({
+  field,
+  answers,
+  onChange,
+  labelledBy,
+  describedBy,
+  missing = 0,
+}: FieldRendererProps) {
   const value = answers[field.name];
-  const options = optionsFor(field, answers);
+  const options = offeredOptions(field, answers);
   const inputId = `qn-input-${field.name}`;
+  const errorId = `qn-error-${field.name}`;
   const control = controlFor(field);
   const set = (next: unknown) => onChange(changesFor(field, next));
   const labels = useQuestionnaireLabels();
+  const { locale } = useTranslation();
   const labelOf = (option: string) => optionLabel(labels, field, option);
+  const rootRef = useRef<HTMLDivElement>(null);
+  // A stored town that is not in the list was typed; it opens with the typed town shown.
+  const [typingTown, setTypingTown] = useState(
+    () => field.name === 'city' && textOf(value) !== '' && !options.includes(textOf(value)),
+  );
+
+  const invalid = missing > 0;
+  const described = invalid ? `${describedBy} ${errorId}` : describedBy;
+  const common = { labelledBy, describedBy: described, invalid };
+
+  useEffect(() => {
+    if (missing > 0) focusInvalid(rootRef.current);
+  }, [missing]);
+
+  let message = labels.screen.answerQuestion;
+  let body: ReactNode;
 
   switch (control) {
     case 'text-box':
-      return (
+      body = (
         <textarea
           id={inputId}
           className="qn-input qn-textarea"
@@ -146,93 +480,111 @@ export function FieldRenderer({ field, answers, onChange, labelledBy, describedB
           maxLength={LONG_TEXT_MAX_LENGTH}
           onChange={(event) => set(event.target.value)}
           aria-labelledby={labelledBy}
-          aria-describedby={describedBy}
+          aria-describedby={described}
+          {...invalidProps(invalid)}
           autoFocus
         />
       );
+      break;
 
     case 'two-buttons':
-      return (
+      message = labels.screen.chooseAnswer;
+      body = (
         <OptionButtons
           options={field.options}
           labelOf={labelOf}
           selected={textOf(value)}
           onPick={set}
-          labelledBy={labelledBy}
-          describedBy={describedBy}
           pair
+          {...common}
         />
       );
+      break;
 
-    case 'chips': {
-      const picked = Array.isArray(value) ? (value as unknown[]) : [];
-      return (
-        <div role="group" aria-labelledby={labelledBy} aria-describedby={describedBy} className="qn-chips">
-          {options.map((option) => {
-            const pressed = picked.includes(option);
-            return (
-              <button
-                key={option}
-                type="button"
-                className="qn-chip"
-                aria-pressed={pressed}
-                onClick={() => set(toggleChoice(value, option, field.maxSelect))}
-              >
-                {pressed ? <Check size={16} strokeWidth={2.5} aria-hidden="true" /> : null}
-                <span>{labelOf(option)}</span>
-              </button>
-            );
-          })}
-        </div>
+    case 'chips':
+      message = labels.screen.chooseAnswer;
+      body = (
+        <Chips
+          field={field}
+          options={options}
+          value={value}
+          onPick={set}
+          labels={labels}
+          labelOf={labelOf}
+          {...common}
+        />
       );
-    }
+      break;
 
     case 'buttons':
       if (options.length > 0) {
-        return (
+        message = labels.screen.chooseAnswer;
+        body = (
           <OptionButtons
             options={options}
             labelOf={labelOf}
             selected={textOf(value)}
             onPick={set}
-            labelledBy={labelledBy}
-            describedBy={describedBy}
+            {...common}
           />
         );
       }
       break;
 
     case 'city':
-    case 'drop-down':
       if (options.length > 0) {
-        return (
-          <DropDown
+        message = typingTown ? labels.screen.typeTown : labels.screen.chooseAnswer;
+        body = (
+          <CityField
             id={inputId}
-            options={options}
+            cities={options}
+            value={value}
+            typing={typingTown}
+            onTyping={setTypingTown}
+            onCity={set}
+            labels={labels}
             labelOf={labelOf}
-            placeholder={labels.screen.select}
-            value={textOf(value)}
-            onPick={set}
-            labelledBy={labelledBy}
-            describedBy={describedBy}
+            {...common}
+          />
+        );
+      } else {
+        // A country without a city list: the member types the town.
+        message = labels.screen.typeTown;
+        body = (
+          <TownInput
+            id={inputId}
+            value={value}
+            onTown={set}
+            placeholder={labels.screen.enterCity}
+            autoFocus
+            {...common}
           />
         );
       }
-      // A country without a city list: the member types the city.
-      if (control === 'city') {
-        return (
-          <input
+      break;
+
+    case 'drop-down':
+      if (options.length > 0) {
+        message = labels.screen.chooseAnswer;
+        const shown = textOf(value);
+        let groups: OptionGroup[] = [{ options }];
+        if (field.type === 'country-search') {
+          const { common: ours, rest } = countryGroups(labels, locale);
+          groups = [
+            { label: labels.screen.commonCountries, options: ours },
+            { label: labels.screen.allCountries, options: rest },
+          ];
+        }
+        body = (
+          <DropDown
             id={inputId}
-            className="qn-input"
-            type="text"
-            autoComplete="address-level2"
-            placeholder={labels.screen.enterCity}
-            value={textOf(value)}
-            maxLength={TEXT_MAX_LENGTH}
-            onChange={(event) => set(event.target.value)}
-            aria-labelledby={labelledBy}
-            aria-describedby={describedBy}
-            autoFocus
+            groups={groups}
+            labelOf={labelOf}
+            placeholder={labels.screen.select}
+            // A stored maximum below a newly raised minimum is not offered: it shows as not chosen.
+            value={options.includes(shown) ? shown : ''}
+            onPick={set}
+            {...common}
           />
         );
       }
@@ -242,50 +594,67 @@ export function FieldRenderer({ field, answers, onChange, labelledBy, describedB
       break;
   }
 
-  if (field.type === 'number') {
-    return (
-      <input
-        id={inputId}
-        className="qn-input"
-        type="number"
-        inputMode="decimal"
-        value={textOf(value)}
-        onChange={(event) => {
-          const typed = event.target.value;
-          set(typed === '' || !Number.isFinite(Number(typed)) ? '' : Number(typed));
-        }}
-        aria-labelledby={labelledBy}
-        aria-describedby={describedBy}
-        autoFocus
-      />
-    );
-  }
-  if (field.name === 'phone') {
-    return (
-      <Suspense fallback={null}>
-        <PhoneField
+  if (body === undefined) {
+    if (field.type === 'number') {
+      body = (
+        <input
           id={inputId}
-          value={value}
-          country={answers.country}
-          onAnswer={set}
-          labelledBy={labelledBy}
-          describedBy={describedBy}
+          className="qn-input"
+          type="number"
+          inputMode="decimal"
+          value={textOf(value)}
+          onChange={(event) => {
+            const typed = event.target.value;
+            set(typed === '' || !Number.isFinite(Number(typed)) ? '' : Number(typed));
+          }}
+          aria-labelledby={labelledBy}
+          aria-describedby={described}
+          {...invalidProps(invalid)}
+          autoFocus
         />
-      </Suspense>
-    );
+      );
+    } else if (field.name === 'phone') {
+      body = (
+        <Suspense fallback={null}>
+          <PhoneField
+            id={inputId}
+            value={value}
+            country={answers.country}
+            onAnswer={set}
+            labelledBy={labelledBy}
+            describedBy={described}
+            invalid={invalid}
+          />
+        </Suspense>
+      );
+    } else {
+      body = (
+        <input
+          id={inputId}
+          className="qn-input"
+          type="text"
+          autoComplete={field.name === 'name' ? 'name' : 'off'}
+          value={textOf(value)}
+          maxLength={TEXT_MAX_LENGTH}
+          onChange={(event) => set(event.target.value)}
+          aria-labelledby={labelledBy}
+          aria-describedby={described}
+          {...invalidProps(invalid)}
+          autoFocus
+        />
+      );
+    }
   }
+
   return (
-    <input
-      id={inputId}
-      className="qn-input"
-      type="text"
-      autoComplete={field.name === 'name' ? 'name' : 'off'}
-      value={textOf(value)}
-      maxLength={TEXT_MAX_LENGTH}
-      onChange={(event) => set(event.target.value)}
-      aria-labelledby={labelledBy}
-      aria-describedby={describedBy}
-      autoFocus
-    />
+    <div className="qn-control" ref={rootRef}>
+      {body}
+      {invalid ? (
+        <p className="qn-field-error" id={errorId}>
+          <AlertCircle size={16} aria-hidden="true" />
+          <span>{message}</span>
+        </p>
+      ) : null}
+    </div>
   );
 }

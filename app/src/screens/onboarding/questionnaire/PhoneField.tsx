@@ -1,15 +1,15 @@
 import {
   callingCodeOf,
-  COUNTRIES,
   COUNTRY_REGION_CODES,
   phoneParts,
   regionOf,
   TEXT_MAX_LENGTH,
+  type Country,
   type RegionCode,
 } from '@zerudan/contract';
 import { useState } from 'react';
 import { useTranslation } from '../../../translations';
-import { optionLabel, useQuestionnaireLabels } from './labels';
+import { countryGroups, optionLabel, useQuestionnaireLabels } from './labels';
 import './PhoneField.css';
 
 const COUNTRY_LIST = { optionList: 'countries' } as const;
@@ -45,6 +45,7 @@ interface PhoneFieldProps {
   onAnswer: (value: string) => void;
   labelledBy: string;
   describedBy: string;
+  invalid?: boolean;
 }
 
 export default function PhoneField({
@@ -54,8 +55,9 @@ export default function PhoneField({
   onAnswer,
   labelledBy,
   describedBy,
+  invalid = false,
 }: PhoneFieldProps) {
-  const { t } = useTranslation();
+  const { t, locale } = useTranslation();
   const labels = useQuestionnaireLabels();
   const [phone, setPhone] = useState(() => initialPhone(value, country));
   const noteId = `${id}-who-sees`;
@@ -69,6 +71,17 @@ export default function PhoneField({
     change({ region: typedRegion ?? phone.region, typed });
   };
 
+  const groups = countryGroups(labels, locale);
+  const codes = (countries: readonly Country[]) =>
+    countries.map((name) => {
+      const region = COUNTRY_REGION_CODES[name];
+      return (
+        <option key={name} value={region}>
+          {`+${callingCodeOf(region)} ${optionLabel(labels, COUNTRY_LIST, name)}`}
+        </option>
+      );
+    });
+
   return (
     <>
       <div className="qn-phone">
@@ -79,14 +92,8 @@ export default function PhoneField({
           aria-label={t('phoneField.countryCode')}
         >
           <option value="">+</option>
-          {COUNTRIES.map((name) => {
-            const region = COUNTRY_REGION_CODES[name];
-            return (
-              <option key={name} value={region}>
-                {`+${callingCodeOf(region)} ${optionLabel(labels, COUNTRY_LIST, name)}`}
-              </option>
-            );
-          })}
+          <optgroup label={labels.screen.commonCountries}>{codes(groups.common)}</optgroup>
+          <optgroup label={labels.screen.allCountries}>{codes(groups.rest)}</optgroup>
         </select>
         <input
           id={id}
@@ -98,6 +105,7 @@ export default function PhoneField({
           onChange={(event) => type(event.target.value)}
           aria-labelledby={labelledBy}
           aria-describedby={`${describedBy} ${noteId}`}
+          aria-invalid={invalid || undefined}
           autoFocus
         />
       </div>

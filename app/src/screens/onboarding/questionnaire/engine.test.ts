@@ -1,7 +1,15 @@
 import { QUALITIES } from '@zerudan/contract';
 import { MAN_ANSWERS, WOMAN_ANSWERS } from '@zerudan/contract/questionnaire-fixtures';
 import { describe, expect, it } from 'vitest';
-import { answersFromProfile, hintFor, questionList, resumePosition, toggleChoice } from './engine';
+import {
+  answersFromProfile,
+  hasShownAnswer,
+  hintFor,
+  questionList,
+  resumePosition,
+  sectionStarts,
+  toggleChoice,
+} from './engine';
 import { labelsFor } from './labels';
 import { findQuestion } from '@zerudan/contract';
 
@@ -163,5 +171,38 @@ describe('hint line', () => {
     ['age', 'Dooro jawaab, kadibna sii wad'],
   ])('%s in Somali: %s', (key, hint) => {
     expect(hintFor(findQuestion(key)!.field, labelsFor('so'))).toBe(hint);
+  });
+});
+
+describe('answers as the screen shows them', () => {
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['pref_maxAge', { pref_minAge: '25', pref_maxAge: '30' }, true],
+    ['pref_maxAge', { pref_minAge: '30', pref_maxAge: '30' }, true],
+    ['pref_maxAge', { pref_minAge: '35', pref_maxAge: '30' }, false],
+    ['pref_maxAge', { pref_minAge: 35, pref_maxAge: 30 }, false],
+    ['pref_maxAge', { pref_maxAge: '30' }, true],
+    ['pref_maxHeight', { pref_minHeight: '200+', pref_maxHeight: '200' }, false],
+    ['pref_maxHeight', { pref_minHeight: '140', pref_maxHeight: '200+' }, true],
+    ['pref_minAge', { pref_minAge: '40', pref_maxAge: '25' }, true],
+    ['age', { age: '' }, false],
+    ['name', { name: '  ' }, true],
+  ])('%s with %j counts as answered: %s', (key, answers, expected) => {
+    expect(hasShownAnswer(findQuestion(key)!.field, answers)).toBe(expected);
+  });
+});
+
+describe('section starts', () => {
+  it('gives the first question of each section walked, in order', () => {
+    const list = questionList(
+      { gender: 'female', substanceUse: 'Yes' },
+      { editMode: true, genderKnown: true },
+    );
+    const starts = sectionStarts(list);
+    expect(starts.map((s) => s.apiStepId)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    for (const start of starts) {
+      expect(list[start.index]!.apiStepId).toBe(start.apiStepId);
+      expect(list[start.index - 1]?.apiStepId).not.toBe(start.apiStepId);
+    }
+    expect(list[starts[5]!.index]!.field.name).toBe('substanceUse');
   });
 });

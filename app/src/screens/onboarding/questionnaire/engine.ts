@@ -2,7 +2,9 @@ import {
   activeQuestions,
   isAnswered,
   isRecord,
+  offeredOptions,
   PREFERENCE_PREFIX,
+  PREFERRED_RANGES,
   QUESTIONNAIRE_SECTIONS,
 } from '@zerudan/contract';
 import type { Gender, ProfileView, QuestionEntry, QuestionField } from '@zerudan/contract';
@@ -131,4 +133,30 @@ export function toggleChoice(current: unknown, option: string, maxSelect: number
     : [];
   const next = picked.includes(option) ? picked.filter((item) => item !== option) : [...picked, option];
   return maxSelect !== undefined && next.length > maxSelect ? next.slice(0, maxSelect) : next;
+}
+
+/**
+ * Whether the question holds an answer the screen shows as given. A preferred maximum below the chosen
+ * minimum is not offered, so it shows, and counts, as unanswered until the member picks a new one.
+ */
+export function hasShownAnswer(field: QuestionField, answers: Answers): boolean {
+  const value = answers[field.name];
+  if (!isAnswered(value)) return false;
+  if (PREFERRED_RANGES.some((range) => range.max === field.name)) {
+    return offeredOptions(field, answers).includes(String(value));
+  }
+  return true;
+}
+
+/** The first question of each section in the list, in order, for the section list of edit mode. */
+export function sectionStarts(
+  list: readonly QuestionEntry[],
+): { apiStepId: number; sectionTitle: string; index: number }[] {
+  const starts: { apiStepId: number; sectionTitle: string; index: number }[] = [];
+  list.forEach((entry, index) => {
+    if (starts.at(-1)?.apiStepId !== entry.apiStepId) {
+      starts.push({ apiStepId: entry.apiStepId, sectionTitle: entry.sectionTitle, index });
+    }
+  });
+  return starts;
 }

@@ -1,4 +1,5 @@
-import type { QuestionField, QuestionnaireSection } from '@zerudan/contract';
+import { COMMON_COUNTRIES, COUNTRIES } from '@zerudan/contract';
+import type { Country, QuestionField, QuestionnaireSection } from '@zerudan/contract';
 import { useTranslation } from '../../../../translations';
 import { en } from './en';
 import { so } from './so';
@@ -53,4 +54,70 @@ export function optionLabel(
   if (list === 'cities') return own(labels.cities, option) ?? option;
   const table = list ? (labels.options as Record<string, Readonly<Record<string, string>>>)[list] : undefined;
   return own(table, option) ?? option;
+}
+
+type Locale = 'en' | 'so';
+
+function collator(locale: Locale): Intl.Collator {
+  return new Intl.Collator(locale, { sensitivity: 'base', numeric: true });
+}
+
+/** Options in the alphabetical order of the words shown for them in this language. */
+export function byShownName(
+  options: readonly string[],
+  labelOf: (option: string) => string,
+  locale: Locale,
+): string[] {
+  const compare = collator(locale).compare;
+  return [...options].sort((a, b) => compare(labelOf(a), labelOf(b)));
+}
+
+const COUNTRY_LIST = { optionList: 'countries' } as const;
+
+/**
+ * The countries as the screens offer them: those most members live in, in their fixed order, then every
+ * other country in the alphabetical order of the language shown.
+ */
+export function countryGroups(
+  labels: QuestionnaireLabels,
+  locale: Locale,
+): { common: readonly Country[]; rest: readonly Country[] } {
+  const common: readonly Country[] = COMMON_COUNTRIES;
+  const others = COUNTRIES.filter((country) => !common.includes(country));
+  const rest = byShownName(others, (c) => optionLabel(labels, COUNTRY_LIST, c), locale) as Country[];
+  return { common, rest };
+}
+
+/** Other names members search a country by, in either language. */
+const COUNTRY_ALIASES: Partial<Record<Country, readonly string[]>> = {
+  'United Kingdom': ['UK', 'Britain', 'Great Britain', 'England', 'Boqortooyada Midowday'],
+  'United States': ['USA', 'America'],
+  'United Arab Emirates': ['UAE', 'Emirates'],
+  Netherlands: ['Holland', 'Nederland'],
+  Turkey: ['Türkiye'],
+  'Ivory Coast': ["Côte d'Ivoire"],
+  'Czech Republic': ['Czechia'],
+  Eswatini: ['Swaziland'],
+  'North Macedonia': ['Macedonia'],
+  Myanmar: ['Burma'],
+  'East Timor': ['Timor-Leste'],
+  'Cape Verde': ['Cabo Verde'],
+};
+
+/** A text folded for searching: no accents, no case, apostrophes and hyphens read as nothing. */
+export function searchKey(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .replace(/['’ʼ`\-‐–]/g, '')
+    .toLowerCase()
+    .trim();
+}
+
+/** Whether a country is found by this search: by its name shown, its English name or another name. */
+export function countryMatches(labels: QuestionnaireLabels, country: Country, query: string): boolean {
+  const wanted = searchKey(query);
+  if (wanted === '') return true;
+  const names = [optionLabel(labels, COUNTRY_LIST, country), country, ...(COUNTRY_ALIASES[country] ?? [])];
+  return names.some((name) => searchKey(name).includes(wanted));
 }

@@ -3,11 +3,12 @@ import {
   COUNTRIES,
   OPTION_LISTS,
   QUESTIONNAIRE_SECTIONS,
+  type Country,
   type OptionListName,
 } from '@zerudan/contract';
 import { describe, expect, it } from 'vitest';
 import { en } from './en';
-import { optionLabel, questionLabel, sectionTitle } from './index';
+import { countryMatches, optionLabel, questionLabel, sectionTitle } from './index';
 import { so } from './so';
 
 type Tree = { readonly [key: string]: string | Tree };
@@ -100,6 +101,18 @@ describe('questionnaire labels', () => {
     ['cities', 'Garowe', 'Garoowe'],
     ['genders', 'female', 'Haweeney'],
     ['yesNo', 'No', 'Maya'],
+    ['maritalStatus', 'Divorced', 'Furay'],
+    ['maritalStatus', 'Widowed', 'Carmal'],
+    ['languages', 'Dutch', 'Holandi'],
+    ['countries', 'Netherlands', 'Holland'],
+    ['countries', 'United Kingdom', 'Ingiriiska'],
+    ['cities', 'Burao', 'Burco'],
+    ['cities', 'Borama', 'Boorama'],
+    ['cities', 'Erigavo', 'Ceerigaabo'],
+    ['cities', 'Las Anod', 'Laascaanood'],
+    ['cities', 'Galkayo', 'Gaalkacyo'],
+    ['cities', 'Jijiga', 'Jigjiga'],
+    ['cities', 'Eastleigh', 'Islii'],
   ])('show %s "%s" in Somali as "%s"', (list, option, shown) => {
     expect(optionLabel(so, { optionList: list as OptionListName | 'cities' }, option)).toBe(shown);
   });
@@ -115,5 +128,21 @@ describe('questionnaire labels', () => {
     ['furiin', /furriin/i],
   ])('spell %s as the glossary does', (_word, wrong) => {
     for (const [key, text] of SO) expect([key, wrong.test(text)]).toEqual([key, false]);
+  });
+});
+
+describe('finding a country', () => {
+  it.each<[string, typeof en, Country, string, boolean]>([
+    ['its Somali name', so, 'Ethiopia', 'itoobiya', true],
+    ['its English name while Somali is shown', so, 'Ethiopia', 'Ethiop', true],
+    ['a part of its name', en, 'Saudi Arabia', 'arab', true],
+    ['its name with accents', en, 'Sweden', 'SWÉDEN', true],
+    ['its name without the apostrophe', so, 'Israel', 'israaiil', true],
+    ['another usual name', en, 'United Kingdom', 'britain', true],
+    ['a blank search', so, 'Somalia', '  ', true],
+    ['the Somali name while English is shown', en, 'Ethiopia', 'itoobiya', false],
+    ['another country’s name', en, 'Kenya', 'somalia', false],
+  ])('by %s', (_case, labels, country, query, found) => {
+    expect(countryMatches(labels, country, query)).toBe(found);
   });
 });

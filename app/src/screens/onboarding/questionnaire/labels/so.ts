@@ -1,7 +1,21 @@
 import type { en } from './en';
 import { CITY_NAMES, COUNTRY_NAMES } from './soPlaces';
 
-/** Somali texts of the onboarding screens, the same keys as the English ones; words as in the app's glossary. */
+/**
+ * Somali texts of the onboarding screens, the same keys as the English ones; words as in the app's glossary.
+ *
+ * Glossary of this catalogue:
+ * - Marital status, as short neutral status words that read the same for a man and a woman:
+ *   "Weligay ma guursan" (never married), "Furay" (divorced) and "Carmal" (widowed). Not "furan", which is
+ *   said of a divorced woman only, nor "la furay" / "waan furay", which say who ended the marriage; and
+ *   not "garoob", which some hear as a slight. "Carmal" is said of widows and widowers alike.
+ * - Places: the usual Somali name where one is in common use (Soomaaliya, Itoobiya, Jabuuti, Kiiniya,
+ *   Ingiriiska, Maraykanka, Holland, Muqdisho, Burco, Islii for Eastleigh), otherwise the international
+ *   name as it is written there (Costa Rica, Maldives). Languages are named as languages (Holandi for
+ *   Dutch), not after the country.
+ * - A required question left empty: "Fadlan dooro jawaab." for a choice, "Fadlan ka jawaab su'aashan."
+ *   for a typed answer.
+ */
 export const so: typeof en = {
   screen: {
     label: "Su'aalaha guurka",
@@ -19,7 +33,20 @@ export const so: typeof en = {
     loading: 'Jawaabahaaga waa la keenayaa…',
     noSteps: "Su'aalo lama diyaarin.",
     continue: 'Sii wad',
-    required: 'Fadlan ka jawaab: {{label}}',
+    chooseAnswer: 'Fadlan dooro jawaab.',
+    answerQuestion: "Fadlan ka jawaab su'aashan.",
+    typeTown: 'Fadlan qor magaca magaaladaada.',
+    chosenOf: 'Waxaad dooratay {{count}} ka mid ah {{max}}',
+    chosen: 'Waxaad dooratay {{count}}',
+    limitReached: 'Mid ka saar si aad mid kale u doorato.',
+    searchCountries: 'Raadi dal',
+    clearSearch: 'Tirtir raadinta',
+    noCountryMatch: 'Dal ku habboon raadintaada lama helin.',
+    commonCountries: 'Halka xubnaha badankoodu ku nool yihiin',
+    allCountries: 'Dhammaan dalalka',
+    otherTown: 'Kale — qor magaca',
+    townName: 'Magaca magaaladaada',
+    sectionsNav: 'U gudub qayb',
     loadFailed: "Su'aalaha lama furi karin",
     saveFailed: 'Jawaabaha lama kaydin karin',
     updated: 'Jawaabahaaga waa la beddelay.',
@@ -95,7 +122,7 @@ export const so: typeof en = {
       Arabic: 'Carabi',
       Swahili: 'Sawaaxili',
       French: 'Faransiis',
-      Dutch: 'Holandays',
+      Dutch: 'Holandi',
       Swedish: 'Iswiidhish',
       Norwegian: 'Noorwiiji',
       German: 'Jarmal',
@@ -137,8 +164,8 @@ export const so: typeof en = {
     },
     maritalStatus: {
       'Never married': 'Weligay ma guursan',
-      Divorced: 'Furiin ayaan soo maray',
-      Widowed: 'Waa la iga dhintay',
+      Divorced: 'Furay',
+      Widowed: 'Carmal',
     },
     wishForChildren: {
       Yes: 'Haa',
