@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import i18next from 'eslint-plugin-i18next';
 
 const APP_BRIDGE_IMPORTS = {
   group: ['@capacitor/*', '@aparajita/*'],
@@ -90,6 +91,24 @@ export default tseslint.config(
               message: "Import the other module's public index (../<module>), not its files.",
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // What a member reads comes from the catalogues; the staff console may stay English.
+    files: ['app/src/**/*.tsx'],
+    ignores: ['app/src/**/*.test.tsx', 'app/src/testing/**', 'app/src/screens/admin/**'],
+    plugins: { i18next },
+    rules: {
+      'i18next/no-literal-string': [
+        'error',
+        {
+          mode: 'jsx-only',
+          'jsx-attributes': {
+            include: ['aria-label', 'aria-description', 'title', 'placeholder', 'alt', 'label'],
+          },
+          message: 'Member-facing text goes through the translation catalogues.',
         },
       ],
     },

@@ -1,3 +1,4 @@
+import { BiometricFailure } from './types';
 import type { KeyValueStore, NetworkStatus, Platform } from './types';
 
 type StorageKind = 'sessionStorage' | 'localStorage';
@@ -39,8 +40,6 @@ export function webStorageStore(kind: StorageKind): KeyValueStore {
     },
   };
 }
-
-export const BROWSER_BIOMETRY_REASON = 'Biometric unlock is only available in the phone app.';
 
 const nothing = () => undefined;
 
@@ -93,8 +92,10 @@ export function createBrowserPlatform(): Platform {
       getLaunchUrl: () => Promise.resolve(null),
     },
     biometrics: {
-      check: () => Promise.resolve({ available: false, kind: 'none', reason: BROWSER_BIOMETRY_REASON }),
-      authenticate: () => Promise.reject(new Error(BROWSER_BIOMETRY_REASON)),
+      // The reason is a code: the screens word it in the member's language.
+      check: () => Promise.resolve({ available: false, kind: 'none', reason: '', reasonCode: 'browserOnly' }),
+      authenticate: () =>
+        Promise.reject(new BiometricFailure('browserOnly', 'No biometric unlock outside the phone app')),
     },
     haptics: {
       impact: () => Promise.resolve(),

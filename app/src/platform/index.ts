@@ -9,6 +9,7 @@ export type {
   BackButtonInfo,
   BiometricPromptOptions,
   BiometryKind,
+  BiometryReasonCode,
   BiometryStatus,
   ImpactWeight,
   KeyValueStore,

@@ -19,11 +19,15 @@ export type Unsubscribe = () => void;
 export type BiometryKind =
   'none' | 'touchId' | 'faceId' | 'fingerprint' | 'faceAuthentication' | 'irisAuthentication';
 
+/** Reasons the app words itself, in the member's language. */
+export type BiometryReasonCode = 'browserOnly';
+
 export interface BiometryStatus {
   available: boolean;
   kind: BiometryKind;
-  /** Why biometry cannot be used; empty when it can. */
+  /** Why biometry cannot be used, in the device's own words; empty when it can or when a code says why. */
   reason: string;
+  reasonCode?: BiometryReasonCode;
 }
 
 export interface BiometricPromptOptions {
@@ -42,9 +46,10 @@ export interface BiometricPromptOptions {
  */
 export class BiometricFailure extends Error {
   override readonly name = 'BiometricFailure';
-  readonly kind: 'cancelled' | 'failed';
+  /** `browserOnly`: there is no biometry to ask outside the phone app. */
+  readonly kind: 'cancelled' | 'failed' | 'browserOnly';
 
-  constructor(kind: 'cancelled' | 'failed', message: string) {
+  constructor(kind: 'cancelled' | 'failed' | 'browserOnly', message: string) {
     super(message);
     this.kind = kind;
   }

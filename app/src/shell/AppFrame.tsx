@@ -2,6 +2,7 @@ import { Outlet, useLocation } from 'react-router';
 import { OfflineBanner } from './OfflineBanner';
 import { PATHS } from './paths';
 import { TabBar } from './TabBar';
+import { useDesktopLayout } from './useMediaQuery';
 
 /**
  * The full profile takes the whole height. (The chat thread does too, but its route lies outside this
@@ -11,17 +12,27 @@ export function hidesTabBar(pathname: string): boolean {
   return pathname.startsWith(`${PATHS.discover}/member/`);
 }
 
-/** The frame of the tabbed screens: offline banner, the routed screen, the tab bar. */
+/**
+ * The frame of the tabbed screens. On a phone: offline banner, the routed screen, the tab bar at the
+ * bottom. On a desktop the same places stand in a side column beside the screen.
+ */
 export function AppFrame() {
   const { pathname } = useLocation();
+  const desktop = useDesktopLayout();
   const bare = hidesTabBar(pathname);
+  const classes = ['app-frame', desktop ? 'app-frame--desktop' : null, bare ? 'app-frame--bare' : null]
+    .filter(Boolean)
+    .join(' ');
   return (
-    <div className={bare ? 'app-frame app-frame--bare' : 'app-frame'}>
-      <OfflineBanner />
-      <div className="app-frame__content">
-        <Outlet />
+    <div className={classes}>
+      {desktop && !bare ? <TabBar layout="side" /> : null}
+      <div className="app-frame__main">
+        <OfflineBanner />
+        <div className="app-frame__content">
+          <Outlet />
+        </div>
       </div>
-      {bare ? null : <TabBar />}
+      {desktop || bare ? null : <TabBar />}
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import { isBiometricLockEnabled, promptBiometricUnlock, setBiometricLockEnabled } from './biometrics';
 import { useSession } from './SessionProvider';
 import { AlertLine } from '../ui/Lines';
+import { Spinner } from '../ui/Spinner';
 import { currentLocale } from '../translations/currentLocale';
 import { translate } from '../translations/translate';
 import { useTranslationAnywhere } from '../translations/useTranslation';
@@ -123,7 +124,9 @@ export function AppLockGate({ children }: { children: ReactNode }) {
   if (checking) {
     return (
       <div className="gate-busy" aria-busy="true" aria-live="polite">
-        <p className="gate-busy__label">{t('shell.preparing')}</p>
+        <p className="gate-busy__label">
+          <Spinner label={t('shell.preparing')} />
+        </p>
       </div>
     );
   }
@@ -160,7 +163,7 @@ export function AppLockGate({ children }: { children: ReactNode }) {
               onClick={signInWithPassword}
               disabled={signingOut}
             >
-              {t('lock.signInWithPassword')}
+              {signingOut ? <Spinner label={t('lock.signingOut')} /> : t('lock.signInWithPassword')}
             </button>
           </div>
         </section>

@@ -4,6 +4,7 @@ import { AppFrame } from './AppFrame';
 import { MemberOnly, RequireMemberAccess, RequireSession, RootRedirect, RouteFrame } from './guards';
 import type { LoadingLabel } from './LoadingScreen';
 import { PATHS, PATTERNS } from './paths';
+import { PageTitle, RouteFocus } from './RouteEffects';
 import {
   AboutPage,
   AdminAnnouncementsPage,
@@ -103,8 +104,18 @@ const PUBLIC_ROUTES: readonly Row[] = [
   [PATHS.legalAbout, AboutPage],
 ];
 
-/** The route table. The app lock gate wraps it in the root. */
+/** The route table, with the page title and focus that follow it. The app lock gate wraps it in the root. */
 export function AppRoutes() {
+  return (
+    <>
+      <PageTitle />
+      <RouteFocus />
+      <AppRouteTable />
+    </>
+  );
+}
+
+function AppRouteTable() {
   return (
     <Routes>
       <Route path={PATHS.root} element={<RootRedirect />} />

@@ -12,6 +12,8 @@ export interface BrandLogoProps {
   wordmark?: boolean;
   tag?: boolean;
   light?: boolean;
+  /** The product's name is the screen's main heading (the splash page, which has no other). */
+  heading?: boolean;
   className?: string;
 }
 
@@ -20,8 +22,10 @@ export function BrandLogo({
   wordmark = true,
   tag = true,
   light = false,
+  heading = false,
   className,
 }: BrandLogoProps) {
+  const Name = heading ? 'h1' : 'span';
   const { t } = useTranslationAnywhere();
   const px = MARK_PX[size];
   const classes = ['brand-logo', `brand-logo--${size}`, light ? 'brand-logo--light' : '', className ?? '']
@@ -39,7 +43,7 @@ export function BrandLogo({
       />
       {wordmark ? (
         <div className="brand-logo__text">
-          <span className="brand-logo__name">{PRODUCT_NAME}</span>
+          <Name className="brand-logo__name">{PRODUCT_NAME}</Name>
           {tag ? <span className="brand-logo__tag">{t('brand.tagline')}</span> : null}
         </div>
       ) : (

@@ -3,7 +3,7 @@ import { BiometricFailure, platform } from '../platform';
 import type { BiometryKind } from '../platform';
 import type { FakePlatform } from '../platform/fake';
 import { createBrowserPlatform } from '../platform/browser';
-import { setCurrentLocale, so } from '../translations';
+import { en, setCurrentLocale, so } from '../translations';
 import {
   biometryLabel,
   checkBiometricAvailability,
@@ -43,7 +43,7 @@ describe('checkBiometricAvailability', () => {
     ['none', 'Biometric unlock'],
   ] as const)('labels %s as "%s"', async (kind: BiometryKind, label) => {
     phone.biometry = { available: true, kind, reason: '' };
-    expect(await checkBiometricAvailability()).toEqual({ available: true, enrolled: true, label });
+    expect(await checkBiometricAvailability()).toEqual({ available: true, enrolled: true, label, kind });
   });
 
   it('passes on why biometry is unavailable, and a failure of the platform as the reason', async () => {
@@ -52,6 +52,7 @@ describe('checkBiometricAvailability', () => {
       available: false,
       enrolled: false,
       label: 'Fingerprint',
+      kind: 'fingerprint',
       reason: 'No fingerprints enrolled',
     });
     phone.biometry = new Error('Plugin not implemented');
@@ -59,17 +60,32 @@ describe('checkBiometricAvailability', () => {
       available: false,
       enrolled: false,
       label: 'Biometric unlock',
+      kind: 'none',
       reason: 'Plugin not implemented',
     });
   });
 
-  it('is unavailable in a browser, with a reason a member understands', async () => {
+  it.each([
+    ['en', en.biometrics.browserOnly],
+    ['so', so.biometrics.browserOnly],
+  ] as const)('is unavailable in a browser, for a reason worded in %s', async (locale, reason) => {
     const browser = createBrowserPlatform();
-    await expect(browser.biometrics.check()).resolves.toEqual({
+    phone.biometry = await browser.biometrics.check();
+    const refusal = await browser.biometrics.authenticate({} as never).then(
+      () => new Error('a browser offers no biometry'),
+      (error: Error) => error,
+    );
+    phone.promptOutcomes = [refusal];
+    setCurrentLocale(locale);
+    expect(await checkBiometricAvailability()).toEqual({
       available: false,
+      enrolled: false,
+      label: biometryLabel('none'),
       kind: 'none',
-      reason: 'Biometric unlock is only available in the phone app.',
+      reason,
+      reasonKey: 'browserOnly',
     });
+    expect(await promptBiometricUnlock('Confirm')).toEqual({ ok: false, cancelled: false, message: reason });
   });
 });
 

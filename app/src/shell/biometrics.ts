@@ -14,9 +14,18 @@ export interface BiometricAvailability {
   /** Always equal to `available`: the platform only reports biometry that is enrolled. */
   enrolled: boolean;
   label: string;
+  /** The kind the label names, so that a screen can name it again in another language. */
+  kind: BiometryKind;
   /** Why biometry cannot be used; absent when it can. */
   reason?: string;
+  /**
+   * Set when the reason is one of the app's own texts (a key of the `biometrics` namespace), so that a
+   * screen can word it again after a change of language; absent for the device's own words.
+   */
+  reasonKey?: BiometricReasonKey;
 }
+
+export type BiometricReasonKey = 'browserOnly' | 'unavailable';
 
 export type BiometricPromptResult = { ok: true } | { ok: false; cancelled: boolean; message: string };
 
@@ -44,12 +53,26 @@ export function biometryLabel(kind: BiometryKind | undefined, locale: Locale = c
 export async function checkBiometricAvailability(): Promise<BiometricAvailability> {
   try {
     const status = await platform.biometrics.check();
-    const label = biometryLabel(status.kind);
-    if (status.available) return { available: true, enrolled: true, label };
-    return { available: false, enrolled: false, label, reason: status.reason || text('unavailable') };
+    const kind = LABEL_KEYS[status.kind] ? status.kind : 'none';
+    const named = { label: biometryLabel(kind), kind };
+    if (status.available) return { available: true, enrolled: true, ...named };
+    if (status.reason && !status.reasonCode) {
+      return { available: false, enrolled: false, ...named, reason: status.reason };
+    }
+    const reasonKey = status.reasonCode ?? 'unavailable';
+    return { available: false, enrolled: false, ...named, reason: text(reasonKey), reasonKey };
   } catch (error) {
-    const reason = error instanceof Error && error.message ? error.message : text('unavailable');
-    return { available: false, enrolled: false, label: biometryLabel('none'), reason };
+    const named = { label: biometryLabel('none'), kind: 'none' as const };
+    if (error instanceof Error && error.message) {
+      return { available: false, enrolled: false, ...named, reason: error.message };
+    }
+    return {
+      available: false,
+      enrolled: false,
+      ...named,
+      reason: text('unavailable'),
+      reasonKey: 'unavailable',
+    };
   }
 }
 
@@ -66,9 +89,12 @@ export async function promptBiometricUnlock(reason: string): Promise<BiometricPr
     return { ok: true };
   } catch (error) {
     if (error instanceof BiometricFailure) {
-      return error.kind === 'cancelled'
-        ? { ok: false, cancelled: true, message: text('cancelled') }
-        : { ok: false, cancelled: false, message: text('failed') };
+      if (error.kind === 'cancelled') return { ok: false, cancelled: true, message: text('cancelled') };
+      return {
+        ok: false,
+        cancelled: false,
+        message: text(error.kind === 'browserOnly' ? 'browserOnly' : 'failed'),
+      };
     }
     const message = error instanceof Error && error.message ? error.message : text('failed');
     return { ok: false, cancelled: false, message };

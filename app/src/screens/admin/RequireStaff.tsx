@@ -20,6 +20,7 @@ export function RequireStaff({ children }: { children: ReactNode }) {
     return (
       <main className="notice-screen">
         <EmptyState
+          level={1}
           icon={<ShieldAlert size={32} strokeWidth={1.75} />}
           title={t('staffOnly.title')}
           body={t('staffOnly.body')}

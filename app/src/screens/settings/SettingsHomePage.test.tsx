@@ -4,12 +4,13 @@ import type { ReactNode } from 'react';
 import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BiometricFailure, platform } from '../../platform';
+import { createBrowserPlatform } from '../../platform/browser';
 import type { FakePlatform } from '../../platform/fake';
 import { setApiCsrfToken, setApiSessionToken } from '../../service/tokens';
 import { SessionProvider, useSession } from '../../shell/SessionProvider';
 import { ThemeProvider } from '../../shell/ThemeProvider';
 import { recordingServer, type Reply } from '../../service/members/testServer';
-import { LanguageProvider, so } from '../../translations';
+import { en, LanguageProvider, so } from '../../translations';
 import { pageLocation } from '../plans/external-links';
 import { SettingsHomePage } from './SettingsHomePage';
 
@@ -283,6 +284,19 @@ describe('SettingsHomePage biometric lock', () => {
     expect(toggle.getAttribute('aria-checked')).toBe('false');
     expect((toggle as HTMLButtonElement).disabled).toBe(true);
     expect(describedText(toggle)).toBe(reason);
+  });
+
+  it('words the reason of a browser in the language on screen, also after a switch', async () => {
+    const browser = createBrowserPlatform();
+    phone.biometry = await browser.biometrics.check();
+    await renderSettings();
+    expect(describedText(biometricSwitch('Biometric unlock'))).toBe(en.biometrics.browserOnly);
+
+    const language = screen.getByRole('group', { name: en.settingsPage.language });
+    fireEvent.click(within(language).getByRole('button', { name: 'SO' }));
+    const toggle = await screen.findByRole('switch', { name: so.mobilePhase5.biometricTitle });
+    expect(describedText(toggle)).toBe(so.biometrics.browserOnly);
+    expect((toggle as HTMLButtonElement).disabled).toBe(true);
   });
 
   it('can still be switched off, without a prompt, once biometry is gone', async () => {

@@ -43,17 +43,11 @@ import type { Locale } from '../../translations';
 import { PageHeader } from '../../ui/PageHeader';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { openMailComposer } from '../plans/external-links';
-import {
-  ActionRow,
-  ControlRow,
-  LinkRow,
-  SegmentedControl,
-  SettingsGroup,
-  StaticRow,
-  Switch,
-} from './SettingsRows';
+import { SegmentedControl } from '../../ui/SegmentedControl';
+import { ActionRow, ControlRow, LinkRow, SettingsGroup, StaticRow, Switch } from './SettingsRows';
 import { useBiometricLock } from './useBiometricLock';
 import { StatusLine } from '../../ui/Lines';
+import { Spinner } from '../../ui/Spinner';
 import './settings.css';
 
 const SUPPORT_SUBJECT = 'Zerudan support';
@@ -123,6 +117,8 @@ export function SettingsHomePage() {
 
   const role = staffRoleLabel(user, accessState);
   const staff = role !== null;
+  // The role is inserted into sentences, so it is worded in the member's language too.
+  const roleName = role === 'Owner' ? t('settingsPage.roleOwner') : t('settingsPage.roleAdmin');
   const signedIn = t('settingsPage.signedIn');
 
   const clearCache = () => {
@@ -150,13 +146,13 @@ export function SettingsHomePage() {
         <StaticRow
           icon={UserRound}
           title={user?.email || signedIn}
-          subtitle={staff ? `${signedIn} · ${role}` : signedIn}
+          subtitle={staff ? `${signedIn} · ${roleName}` : signedIn}
         />
         {staff ? (
           <>
             <StaticRow
               icon={ShieldCheck}
-              title={t('settingsPage.staffTools', { role })}
+              title={t('settingsPage.staffTools', { role: roleName })}
               subtitle={t('settingsPage.staffToolsDesc')}
             />
             <LinkRow icon={LayoutDashboard} title={t('settingsPage.adminHome')} to={PATHS.admin} />
@@ -305,7 +301,7 @@ export function SettingsHomePage() {
         <ActionRow
           icon={LogOut}
           title={t('app.logOut')}
-          subtitle={t('settingsPage.logOutDesc')}
+          subtitle={leaving ? <Spinner label={t('settingsPage.signingOut')} /> : t('settingsPage.logOutDesc')}
           onPress={acting(() => void signOut())}
           arrow={false}
           disabled={leaving}

@@ -193,36 +193,3 @@ export function Switch({
     </button>
   );
 }
-
-export interface SegmentOption<Value extends string> {
-  value: Value;
-  label: string;
-}
-
-export function SegmentedControl<Value extends string>({
-  label,
-  options,
-  value,
-  onChange,
-}: {
-  label: string;
-  options: ReadonlyArray<SegmentOption<Value>>;
-  value: Value;
-  onChange: (next: Value) => void;
-}) {
-  return (
-    <span className="settings-segments" role="group" aria-label={label}>
-      {options.map((option) => (
-        <button
-          key={option.value}
-          type="button"
-          className="settings-segments__option"
-          aria-pressed={option.value === value}
-          onClick={() => onChange(option.value)}
-        >
-          {option.label}
-        </button>
-      ))}
-    </span>
-  );
-}

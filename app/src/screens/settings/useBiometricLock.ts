@@ -6,19 +6,28 @@ import {
   promptBiometricUnlock,
   setBiometricLockEnabled,
 } from '../../shell/biometrics';
+import type { BiometryKind } from '../../platform';
 import { useTranslation } from '../../translations';
 
-// The platform's catch-all label is English; the catalogue carries the same words in both languages.
-const GENERIC_LABEL = biometryLabel('none');
-
-/** A note is kept as a catalogue key where it has one, so it follows a change of language. */
-type Note = { key: 'settingsPage.biometricsUnavailable' | 'settingsPage.cancelled' } | { text: string };
+/**
+ * A note or reason is kept as a catalogue key where it has one, so it follows a change of language;
+ * the device's own words stay as they came.
+ */
+type Note =
+  | {
+      key:
+        | 'settingsPage.biometricsUnavailable'
+        | 'settingsPage.cancelled'
+        | 'biometrics.browserOnly'
+        | 'biometrics.unavailable';
+    }
+  | { text: string };
 
 interface LockState {
   available: boolean;
-  /** The device's own name for its biometry ("Face ID"), or null for the generic title. */
-  label: string | null;
-  reason: string | null;
+  /** The kind of the device's biometry ("Face ID"), or null for the generic title. */
+  kind: BiometryKind | null;
+  reason: Note | null;
   enabled: boolean;
   busy: boolean;
   note: Note | null;
@@ -38,10 +47,10 @@ function messageOf(error: unknown): string {
 }
 
 export function useBiometricLock(signedIn: boolean): BiometricLockRow {
-  const { t } = useTranslation();
+  const { locale, t } = useTranslation();
   const [state, setState] = useState<LockState>({
     available: false,
-    label: null,
+    kind: null,
     reason: null,
     enabled: false,
     busy: false,
@@ -58,8 +67,12 @@ export function useBiometricLock(signedIn: boolean): BiometricLockRow {
         setState((current) => ({
           ...current,
           available: availability.available,
-          label: availability.label && availability.label !== GENERIC_LABEL ? availability.label : null,
-          reason: availability.reason || null,
+          kind: availability.kind === 'none' ? null : availability.kind,
+          reason: availability.reasonKey
+            ? { key: `biometrics.${availability.reasonKey}` }
+            : availability.reason
+              ? { text: availability.reason }
+              : null,
           enabled,
         }));
       },
@@ -69,7 +82,8 @@ export function useBiometricLock(signedIn: boolean): BiometricLockRow {
     };
   }, []);
 
-  const title = state.label ?? t('mobilePhase5.biometricTitle');
+  // Named in the language on screen, so the title follows a change of language.
+  const title = state.kind ? biometryLabel(state.kind, locale) : t('mobilePhase5.biometricTitle');
 
   const update = useCallback((patch: Partial<LockState>) => {
     if (alive.current) setState((current) => ({ ...current, ...patch }));
@@ -80,7 +94,7 @@ export function useBiometricLock(signedIn: boolean): BiometricLockRow {
     if (!state.available) {
       update({
         busy: false,
-        note: state.reason ? { text: state.reason } : { key: 'settingsPage.biometricsUnavailable' },
+        note: state.reason ?? { key: 'settingsPage.biometricsUnavailable' },
       });
       return;
     }
@@ -121,10 +135,13 @@ export function useBiometricLock(signedIn: boolean): BiometricLockRow {
     [signedIn, switchOn, switchOff],
   );
 
+  const worded = (note: Note) => ('key' in note ? t(note.key) : note.text);
   const subtitle = state.available
     ? t('mobilePhase5.biometricExplain')
-    : (state.reason ?? t('settingsPage.biometricsUnavailable'));
-  const note = state.note ? ('key' in state.note ? t(state.note.key) : state.note.text) : null;
+    : state.reason
+      ? worded(state.reason)
+      : t('settingsPage.biometricsUnavailable');
+  const note = state.note ? worded(state.note) : null;
 
   return {
     title,
