@@ -74,23 +74,48 @@ function softUnion(a, b, k) {
   return b + (a - b) * h - k * h * (1 - h);
 }
 
-const MAN_X = 552;
-const WOMAN_X = 658;
-const FEET = 1168;
-
-function man(x, y) {
-  const head = circle(x, y, MAN_X, 896, 23);
-  const neck = trapezoid(x, y, MAN_X, 912, 944, 10, 11, 3);
-  const shoulders = trapezoid(x, y, MAN_X, 934, 1030, 52, 44, 26);
-  const robe = trapezoid(x, y, MAN_X, 1000, FEET, 42, 47, 10);
-  return softUnion(softUnion(head, neck, 6), softUnion(shoulders, robe, 18), 5);
+/** A stroke of width 2r from a to b, rounded at both ends (an arm). */
+function capsule(x, y, ax, ay, bx, by, r) {
+  const abx = bx - ax;
+  const aby = by - ay;
+  const t = clamp01(((x - ax) * abx + (y - ay) * aby) / (abx * abx + aby * aby));
+  return Math.hypot(x - ax - abx * t, y - ay - aby * t) - r;
 }
 
+/** A box of half-sizes hw, hh with corners rounded by `round`. */
+function roundedBox(x, y, cx, cy, hw, hh, round) {
+  const dx = Math.abs(x - cx) - hw + round;
+  const dy = Math.abs(y - cy) - hh + round;
+  return Math.hypot(Math.max(dx, 0), Math.max(dy, 0)) + Math.min(Math.max(dx, dy), 0) - round;
+}
+
+const MAN_X = 548;
+const WOMAN_X = 662;
+const FEET = 1168;
+
+// About seven and a half heads tall, as people are: head, cap, sloping shoulders, arms that hang
+// free of the body at the hands, and a long robe that widens a little to the ankles.
+function man(x, y) {
+  const head = circle(x, y, MAN_X, 894, 19);
+  const cap = roundedBox(x, y, MAN_X, 880, 16, 7, 5);
+  const neck = trapezoid(x, y, MAN_X, 906, 936, 8, 9, 3);
+  const side = Math.sign(x - MAN_X) || 1;
+  const shoulders = capsule(x, y, MAN_X, 938, MAN_X + side * 33, 953, 13);
+  const torso = trapezoid(x, y, MAN_X, 940, 1040, 42, 36, 10);
+  const robe = trapezoid(x, y, MAN_X, 1000, FEET, 36, 43, 8);
+  const arm = capsule(x, y, MAN_X + side * 37, 952, MAN_X + side * 50, 1062, 8.5);
+  const trunk = softUnion(softUnion(shoulders, torso, 10), robe, 14);
+  const body = softUnion(softUnion(head, cap, 6), softUnion(neck, trunk, 6), 4);
+  return Math.min(body, softUnion(arm, shoulders, 6));
+}
+
+// A scarf that frames the head and falls as a cape over the shoulders, over a long gown that flares
+// to the ground; the cape's hem stands a little proud of the gown, as cloth does.
 function woman(x, y) {
-  const scarf = circle(x, y, WOMAN_X, 928, 26);
-  const drape = trapezoid(x, y, WOMAN_X, 930, 1000, 30, 50, 18);
-  const gown = trapezoid(x, y, WOMAN_X, 980, FEET, 46, 64, 16);
-  return softUnion(softUnion(scarf, drape, 14), gown, 14);
+  const scarf = circle(x, y, WOMAN_X, 921, 23);
+  const cape = trapezoid(x, y, WOMAN_X, 928, 1016, 22, 50, 16);
+  const gown = trapezoid(x, y, WOMAN_X, 990, FEET, 41, 60, 12);
+  return Math.min(softUnion(scarf, cape, 16), gown);
 }
 
 const nearHill = (x) => 1196 - 46 * Math.exp(-(((x - 600) / 470) ** 2));
@@ -194,7 +219,7 @@ export async function encodeHeroVariant(source, { width, format }) {
   const resized = input.resize({ width, withoutEnlargement: true });
   const encoded =
     format === 'avif'
-      ? resized.avif({ quality: 50, effort: 4 })
+      ? resized.avif({ quality: 42, effort: 9 })
       : resized.jpeg({ quality: 78, mozjpeg: true });
   return new Uint8Array(await encoded.toBuffer());
 }

@@ -1,4 +1,4 @@
-import { Eye, EyeOff, Mail } from 'lucide-react';
+import { CircleAlert, Eye, EyeOff, Mail } from 'lucide-react';
 import type { HTMLAttributes, ReactNode } from 'react';
 import { useTranslationAnywhere } from '../../translations/useTranslation';
 
@@ -17,6 +17,12 @@ export interface AuthFieldProps {
   icon?: ReactNode;
   trailing?: ReactNode;
   hint?: string;
+  /** What is wrong with the value, shown under the field and read with it. */
+  error?: string | null;
+  /** Ways out of the error (links), shown under it but not read as part of the field's description. */
+  errorActions?: ReactNode;
+  /** The error follows the typing (rather than a submission) and is read out as it changes. */
+  errorLive?: boolean;
 }
 
 export function AuthField({
@@ -32,10 +38,15 @@ export function AuthField({
   icon,
   trailing,
   hint,
+  error,
+  errorActions,
+  errorLive = false,
 }: AuthFieldProps) {
   const hintId = hint ? `${id}-hint` : undefined;
+  const errorId = error ? `${id}-error` : undefined;
+  const describedBy = [errorId, hintId].filter(Boolean).join(' ') || undefined;
   return (
-    <div className="auth-field">
+    <div className={error ? 'auth-field auth-field--invalid' : 'auth-field'}>
       <label className="auth-field__label" htmlFor={id}>
         {label}
       </label>
@@ -57,12 +68,22 @@ export function AuthField({
           placeholder={label}
           value={value}
           onChange={(event) => onChange(event.target.value)}
-          aria-describedby={hintId}
+          aria-describedby={describedBy}
+          aria-invalid={error ? true : undefined}
           autoCapitalize={type === 'email' ? 'none' : undefined}
           spellCheck={type === 'email' || type === 'password' ? false : undefined}
         />
         {trailing}
       </div>
+      {error ? (
+        <div className="auth-field__error">
+          <p className="auth-field__error-text" id={errorId} role={errorLive ? 'status' : undefined}>
+            <CircleAlert size={16} aria-hidden="true" />
+            <span>{error}</span>
+          </p>
+          {errorActions}
+        </div>
+      ) : null}
       {hint ? (
         <p className="auth-field__hint" id={hintId}>
           {hint}
@@ -92,11 +113,15 @@ export function EmailField({
   value,
   onChange,
   hint,
+  error,
+  errorActions,
 }: {
   id: string;
   value: string;
   onChange: (value: string) => void;
   hint?: string;
+  error?: string | null;
+  errorActions?: ReactNode;
 }) {
   const { t } = useTranslationAnywhere();
   return (
@@ -109,6 +134,8 @@ export function EmailField({
       required
       icon={<Mail size={18} />}
       hint={hint}
+      error={error}
+      errorActions={errorActions}
       value={value}
       onChange={onChange}
     />

@@ -56,7 +56,8 @@ export function AuthLayout({ variant, backTo, label, children }: AuthLayoutProps
           <Link className="auth-layout__back" to={backTo} aria-label={t('authForm.back')}>
             <ArrowLeft size={20} aria-hidden="true" />
           </Link>
-          <BrandLogo size="sm" wordmark={false} light={variant === 'hero'} />
+          {/* No logo here: every screen with this bar carries it in its card, and once is enough. */}
+          <span aria-hidden="true" />
           <LanguageSwitch className="auth-layout__language" />
         </div>
       ) : null}

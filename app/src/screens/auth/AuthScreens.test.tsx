@@ -10,6 +10,7 @@ import { prefsStore } from '../../service/storage';
 import { en, LanguageProvider, LOCALE_STORAGE_KEY, so } from '../../translations';
 import { ForgotPasswordPage, LoginPage, RegisterPage, WelcomePage } from './AuthScreens';
 
+const INVALID_EMAIL = 'Enter an e-mail address like name@example.com.';
 const SIGNED_OUT: Answer = { status: 401, body: { message: 'Not signed in' } };
 const NEW_MEMBER: Answer = {
   status: 200,
@@ -79,6 +80,25 @@ const where = () => screen.getByTestId('where');
 const type = (label: string | RegExp, value: string) =>
   fireEvent.change(screen.getByLabelText(label, { selector: 'input' }), { target: { value } });
 const alertText = () => screen.queryByRole('alert')?.textContent ?? null;
+const field = (label: string) => screen.getByLabelText(label, { selector: 'input' }) as HTMLInputElement;
+const terms = () => screen.getByRole('checkbox');
+const submitForm = () => fireEvent.submit(document.querySelector('form')!);
+
+/** The error a control is read with: marked invalid, described by an error that follows it on the page. */
+function fieldError(control: HTMLElement): string | null {
+  if (control.getAttribute('aria-invalid') !== 'true') return null;
+  const described = (control.getAttribute('aria-describedby') ?? '').split(' ').filter(Boolean);
+  const error = described
+    .map((id) => document.getElementById(id))
+    .find((node) => node?.id.endsWith('-error'));
+  if (!error) return null;
+  expect(control.compareDocumentPosition(error) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  return error.textContent;
+}
+
+/** The errors of the named fields ("terms" for the terms box); a field without one gives null. */
+const errorsOf = (labels: readonly string[]) =>
+  Object.fromEntries(labels.map((label) => [label, fieldError(label === 'terms' ? terms() : field(label))]));
 // The DOM stand-in names a button inside the terms label after the whole label, as no browser does.
 const termsButton = (text: string) => screen.getByText(text, { selector: '.auth-check__label button' });
 
@@ -122,6 +142,27 @@ describe('signed-in visitors', () => {
 });
 
 describe('WelcomePage', () => {
+  it.each([
+    ['en', en],
+    ['so', so],
+  ] as const)(
+    'in "%s" says what the service is under one heading, with its three promises',
+    async (locale, texts) => {
+      await prefsStore.set(LOCALE_STORAGE_KEY, locale);
+      await renderWithSession('/welcome', {}, locale);
+      const headings = screen.getAllByRole('heading', { level: 1 });
+      expect(headings.map((heading) => heading.textContent)).toEqual([texts.welcome.title]);
+      const promises = within(screen.getByRole('list', { name: texts.welcome.promises })).getAllByRole(
+        'listitem',
+      );
+      expect(promises.map((promise) => promise.textContent)).toEqual([
+        texts.welcome.promiseHalal,
+        texts.welcome.promiseFamily,
+        texts.welcome.promisePhotos,
+      ]);
+    },
+  );
+
   it('offers account creation, sign-in and the legal pages over the hero picture', async () => {
     const { container } = await renderWithSession('/welcome', {});
     expect(screen.getByRole('link', { name: 'Create account' }).getAttribute('href')).toBe('/register');
@@ -132,6 +173,11 @@ describe('WelcomePage', () => {
     expect(picture?.closest('[aria-hidden="true"]')).toBeTruthy();
     expect(screen.queryByRole('link', { name: 'Back' })).toBeNull();
   });
+});
+
+it.each(['/welcome', '/login', '/register', '/forgot-password'])('%s shows the logo once', async (path) => {
+  const { container } = await renderWithSession(path, {});
+  expect(container.querySelectorAll('.brand-logo')).toHaveLength(1);
 });
 
 describe('the language switch', () => {
@@ -185,6 +231,11 @@ describe('LoginPage', () => {
     type('Password', 'not-the-one');
     fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
     await waitFor(() => expect(alertText()).toBe('Wrong email or password'));
+    // The form's own line, just above the button it answers.
+    expect(screen.getByRole('alert').nextElementSibling).toBe(
+      screen.getByRole('button', { name: 'Sign in' }),
+    );
+    expect(errorsOf(['Email', 'Password'])).toEqual({ Email: null, Password: null });
     expect(where().textContent).toBe('/login');
     expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe('amina@example.so');
     expect((screen.getByLabelText('Password', { selector: 'input' }) as HTMLInputElement).value).toBe(
@@ -193,6 +244,43 @@ describe('LoginPage', () => {
     expect(screen.getByRole('button', { name: 'Sign in' })).toHaveProperty('disabled', false);
     expect(sent('POST /auth/login')).toHaveLength(1);
   });
+
+  it.each([
+    ['an empty form', '', '', { Email: 'Enter your e-mail address.', Password: 'Enter your password.' }],
+    ['an address without "@"', 'amina.example.so', 'long enough', { Email: INVALID_EMAIL, Password: null }],
+    ['an address with a space', 'amina @example.so', 'long enough', { Email: INVALID_EMAIL, Password: null }],
+    [
+      'an address without its ending',
+      'amina@example',
+      'long enough',
+      { Email: INVALID_EMAIL, Password: null },
+    ],
+    [
+      'a short password',
+      'amina@example.so',
+      'short',
+      { Email: null, Password: 'Your password has at least 8 characters. Check what you typed.' },
+    ],
+  ])(
+    'refuses %s under the field, sends nothing and moves focus there',
+    async (_case, email, password, errors) => {
+      const { sent } = renderWithService('/login', { 'GET /auth/me': SIGNED_OUT });
+      await screen.findByRole('heading', { name: 'Sign in' });
+      type('Email', email);
+      type('Password', password);
+      fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+      expect(errorsOf(['Email', 'Password'])).toEqual(errors);
+      expect(document.activeElement).toBe(field(errors.Email ? 'Email' : 'Password'));
+      expect(alertText()).toBeNull();
+      // The browser's own bubble would stand in the way of these lines.
+      expect(document.querySelector('form')!.noValidate).toBe(true);
+      expect(sent('POST /auth/login')).toHaveLength(0);
+      // Correcting a field takes its error away.
+      type('Email', 'amina@example.so');
+      type('Password', 'long enough');
+      expect(errorsOf(['Email', 'Password'])).toEqual({ Email: null, Password: null });
+    },
+  );
 
   it('is busy while signing in and sends nothing for an incomplete form', async () => {
     const { sent } = renderWithService('/login', { 'GET /auth/me': SIGNED_OUT, 'POST /auth/login': 'hang' });
@@ -299,27 +387,100 @@ describe('RegisterPage', () => {
   });
 
   it.each([
-    ['differing passwords', 'correct horse', 'correct hors', true, 'Passwords do not match'],
-    ['a short password', 'Ab1!', 'Ab1!', true, 'Password must be at least 8 characters'],
     [
-      'unaccepted terms',
-      'correct horse',
-      'correct horse',
-      false,
-      'Please accept the Terms and Privacy Policy',
+      'differing passwords',
+      { confirmation: 'correct hors' },
+      { 'Confirm password': 'Passwords do not match' },
     ],
-    ['differing passwords first', 'Ab1!', 'Ab1?', false, 'Passwords do not match'],
+    [
+      'a short password',
+      { password: 'Ab1!', confirmation: 'Ab1!' },
+      { Password: 'Password must be at least 8 characters' },
+    ],
+    ['unaccepted terms', { terms: false }, { terms: 'Please accept the Terms and Privacy Policy' }],
+    ['an address without its ending', { email: 'amina@example' }, { Email: INVALID_EMAIL }],
+    [
+      'everything at once',
+      { email: ' ', password: 'Ab1!', confirmation: '', terms: false },
+      {
+        Email: 'Enter your e-mail address.',
+        Password: 'Password must be at least 8 characters',
+        'Confirm password': 'Type the same password again.',
+        terms: 'Please accept the Terms and Privacy Policy',
+      },
+    ],
+  ])('refuses %s under the fields in error and moves focus to the first', async (_case, given, errors) => {
+    const form = {
+      email: 'amina@example.so',
+      password: 'correct horse',
+      confirmation: 'correct horse',
+      terms: true,
+    };
+    const { email, password, confirmation, terms: accepted } = { ...form, ...given };
+    const register = vi.fn(() => Promise.resolve());
+    const clearError = vi.fn();
+    await renderWithSession('/register', { register, clearError });
+    type('Email', email);
+    type('Password', password);
+    type('Confirm password', confirmation);
+    if (accepted) fireEvent.click(terms());
+    submitForm();
+    const labels = ['Email', 'Password', 'Confirm password', 'terms'] as const;
+    expect(errorsOf(labels)).toEqual({
+      Email: null,
+      Password: null,
+      'Confirm password': null,
+      terms: null,
+      ...errors,
+    });
+    const first = labels.find((label) => label in errors)!;
+    expect(document.activeElement).toBe(first === 'terms' ? terms() : field(first));
+    expect(alertText()).toBeNull();
+    expect(clearError).toHaveBeenCalled();
+    expect(register).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Sign in', '/login', 'Sign in'],
+    ['Reset your password', '/forgot-password', 'Reset password'],
   ])(
-    'refuses %s with its own message, ahead of the session error',
-    async (_case, password, confirmation, terms, message) => {
-      const register = vi.fn(() => Promise.resolve());
-      const clearError = vi.fn();
-      await renderWithSession('/register', { register, clearError, error: 'Email already registered' });
-      fill(password, confirmation, terms);
-      fireEvent.submit(screen.getByRole('button', { name: 'Continue' }).closest('form')!);
-      expect(alertText()).toBe(message);
-      expect(clearError).toHaveBeenCalled();
-      expect(register).not.toHaveBeenCalled();
+    'ties a taken address to the e-mail field, whose "%s" opens %s with the address filled in',
+    async (link, path, heading) => {
+      renderWithService('/register', {
+        'GET /auth/me': SIGNED_OUT,
+        'POST /auth/register': {
+          status: 409,
+          body: {
+            code: 'email_taken',
+            message: 'An account with this e-mail already exists. Sign in instead, or reset your password.',
+          },
+        },
+      });
+      await screen.findByRole('heading', { name: 'Create account' });
+      type('Email', 'amina@example.so');
+      type('Password', 'correct horse');
+      type('Confirm password', 'correct horse');
+      fireEvent.click(terms());
+      fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+      await waitFor(() =>
+        expect(fieldError(field('Email'))).toBe('An account with this e-mail already exists.'),
+      );
+      expect(document.activeElement).toBe(field('Email'));
+      expect(alertText()).toBeNull();
+      // Nothing typed is lost.
+      expect(['Email', 'Password', 'Confirm password'].map((label) => field(label).value)).toEqual([
+        'amina@example.so',
+        'correct horse',
+        'correct horse',
+      ]);
+      expect(terms()).toHaveProperty('checked', true);
+
+      fireEvent.click(within(field('Email').closest('.auth-field')!).getByRole('link', { name: link }));
+      await screen.findByRole('heading', { name: heading });
+      expect(where().textContent).toBe(path);
+      expect(field('Email').value).toBe('amina@example.so');
+      // The refusal belonged to the registration; it does not follow the member.
+      expect(alertText()).toBeNull();
     },
   );
 
@@ -471,6 +632,19 @@ describe('ForgotPasswordPage', () => {
     expect(screen.getByRole('status').textContent).toBe(SENT);
   });
 
+  it.each([
+    ['nothing', '', 'Enter your e-mail address.'],
+    ['an address without "@"', 'amina.example.so', INVALID_EMAIL],
+  ])('answers %s with its own line under the field and sends nothing', async (_case, email, message) => {
+    const { sent } = renderWithService('/forgot-password', { 'GET /auth/me': SIGNED_OUT });
+    await screen.findByRole('heading', { name: 'Reset password' });
+    send(email);
+    expect(fieldError(field('Email'))).toBe(message);
+    expect(document.activeElement).toBe(field('Email'));
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(sent('POST /auth/forgot-password')).toHaveLength(0);
+  });
+
   it('shows "Sending…" and refuses a second request meanwhile', async () => {
     const { sent } = renderWithService('/forgot-password', {
       'GET /auth/me': SIGNED_OUT,
@@ -569,17 +743,17 @@ describe('the screens in Somali', () => {
     expect(screen.getByText(so.register.haveAccount, { exact: false })).toBeTruthy();
   });
 
-  it('create account: a local refusal in Somali, which follows a change of language', async () => {
+  it('create account: a local refusal in Somali under its field, which follows a change of language', async () => {
     const register = vi.fn(() => Promise.resolve());
     await renderWithSession('/register', { register }, 'so');
     type(so.authForm.email, 'amina@example.so');
     type(so.authForm.password, 'Ab1!');
     type(so.register.confirmPassword, 'Ab1!');
     fireEvent.click(screen.getByRole('checkbox'));
-    fireEvent.submit(screen.getByRole('button', { name: so.register.submit }).closest('form')!);
-    expect(alertText()).toBe(so.register.tooShort);
+    submitForm();
+    expect(fieldError(field(so.authForm.password))).toBe(so.register.tooShort);
     fireEvent.click(screen.getByRole('button', { name: 'English' }));
-    expect(alertText()).toBe('Password must be at least 8 characters');
+    expect(fieldError(field('Password'))).toBe('Password must be at least 8 characters');
     expect(register).not.toHaveBeenCalled();
   });
 
@@ -616,5 +790,85 @@ describe('the screens in Somali', () => {
     await screen.findByRole('button', { name: so.resetRequest.submit });
     fireEvent.click(screen.getByRole('button', { name: so.resetRequest.submit }));
     await waitFor(() => expect(alertText()).toBe('Too many reset requests. Try again later.'));
+  });
+});
+
+describe('a failure of the connection', () => {
+  const fillEmail = () => type('Email', 'amina@example.so');
+  it.each([
+    [
+      '/login',
+      'POST /auth/login',
+      'Sign in',
+      () => {
+        fillEmail();
+        type('Password', 'long enough');
+      },
+      'Could not sign in. Check your connection and try again.',
+    ],
+    [
+      '/register',
+      'POST /auth/register',
+      'Create account',
+      () => {
+        fillEmail();
+        type('Password', 'correct horse');
+        type('Confirm password', 'correct horse');
+        fireEvent.click(terms());
+      },
+      'Could not create account. Try again.',
+    ],
+    [
+      '/forgot-password',
+      'POST /auth/forgot-password',
+      'Reset password',
+      fillEmail,
+      'Network error. Check your connection.',
+    ],
+  ])(
+    'on %s is gone once the connection is back, and the form stays',
+    async (path, route, heading, fillIn, message) => {
+      renderWithService(path, { 'GET /auth/me': SIGNED_OUT, [route]: 'network-down' });
+      await screen.findByRole('heading', { name: heading });
+      fillIn();
+      submitForm();
+      await waitFor(() => expect(alertText()).toBe(message));
+      act(() => void window.dispatchEvent(new Event('online')));
+      expect(alertText()).toBeNull();
+      expect(field('Email').value).toBe('amina@example.so');
+    },
+  );
+
+  it("leaves the service's refusal in place when the connection comes back", async () => {
+    renderWithService('/login', {
+      'GET /auth/me': SIGNED_OUT,
+      'POST /auth/login': { status: 401, body: { message: 'Wrong email or password' } },
+    });
+    await screen.findByRole('heading', { name: 'Sign in' });
+    fillEmail();
+    type('Password', 'long enough');
+    submitForm();
+    await waitFor(() => expect(alertText()).toBe('Wrong email or password'));
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(alertText()).toBe('Wrong email or password');
+  });
+
+  it('lets a time-out of the client clear itself too', async () => {
+    renderWithService('/forgot-password', {
+      'GET /auth/me': SIGNED_OUT,
+      'POST /auth/forgot-password': 'hang',
+    });
+    await screen.findByRole('heading', { name: 'Reset password' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fillEmail();
+      submitForm();
+      await act(() => vi.advanceTimersByTimeAsync(60_000));
+      expect(alertText()).toBe('The request timed out. Try again.');
+      act(() => void window.dispatchEvent(new Event('online')));
+      expect(alertText()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,20 +1,24 @@
-import { Check, Lock } from 'lucide-react';
+import { Check, CircleAlert, Lock } from 'lucide-react';
 import { Fragment, useState } from 'react';
 import type { FormEvent, MouseEvent, ReactNode } from 'react';
-import { Link, useNavigate } from 'react-router';
+import { Link, useLocation, useNavigate } from 'react-router';
 import { errorFeedback } from '../../shell/haptics';
 import { useSession } from '../../shell/SessionProvider';
 import { AuthField, EmailField, PasswordToggle } from './AuthField';
 import { AuthCard, AuthLayout } from './AuthLayout';
+import { carriedEmail, emailProblem, failureCode, isLostConnection } from './formChecks';
+import { useConnectionReturn, useFocusField, useSessionErrorOfThisScreen } from './formHooks';
 import { PasswordStrengthMeter } from './PasswordStrengthMeter';
 import { useSignedInRedirect } from './useSignedInRedirect';
 import { AlertLine } from '../../ui/Lines';
 import { PATHS } from '../../shell/paths';
 import { PRODUCT_NAME } from '../../shell/brand';
+import type { TranslationKey } from '../../translations/translate';
 import { useTranslationAnywhere } from '../../translations/useTranslation';
 import type { en } from '../../translations/en';
 import { LegalSheet, type LegalDocumentKey } from '../legal/LegalDocument';
 import './RegisterPage.css';
+import { Spinner } from '../../ui/Spinner';
 
 const MIN_PASSWORD = 8;
 
@@ -22,17 +26,42 @@ type RegisterText = keyof typeof en.register;
 
 const STAGES: readonly RegisterText[] = ['stageAccount', 'stageProfile', 'stagePlan'];
 
-/** The first local check that refuses the form, in the order the member should fix them. */
-function registrationProblem(
+type Field = 'email' | 'password' | 'confirm' | 'terms';
+type FieldErrors = Partial<Record<Field, TranslationKey>>;
+
+/** In the order of the form, so that focus goes to the first one in error. */
+const FIELD_IDS: Readonly<Record<Field, string>> = {
+  email: 'register-email',
+  password: 'register-password',
+  confirm: 'register-confirm',
+  terms: 'register-terms',
+};
+
+/** Everything the local checks refuse, each with the field it belongs to. */
+function registrationProblems(
+  email: string,
   password: string,
   confirmation: string,
   termsAccepted: boolean,
-): RegisterText | null {
-  if (password !== confirmation) return 'mismatch';
-  if (password.length < MIN_PASSWORD) return 'tooShort';
-  if (!termsAccepted) return 'acceptTerms';
-  return null;
+): FieldErrors {
+  const problems: FieldErrors = {};
+  const emailWrong = emailProblem(email);
+  if (emailWrong) problems.email = emailWrong;
+  if (password.length < MIN_PASSWORD) problems.password = 'register.tooShort';
+  if (confirmation === '') problems.confirm = 'register.confirmMissing';
+  else if (confirmation !== password) problems.confirm = 'register.mismatch';
+  if (!termsAccepted) problems.terms = 'register.acceptTerms';
+  return problems;
 }
+
+const without =
+  (field: Field) =>
+  (errors: FieldErrors): FieldErrors => {
+    if (!(field in errors)) return errors;
+    const rest = { ...errors };
+    delete rest[field];
+    return rest;
+  };
 
 /**
  * A text with "{{name}}" places for pieces of the screen (the two document buttons of the terms box):
@@ -48,38 +77,66 @@ function withPieces(text: string, pieces: Readonly<Record<string, ReactNode>>): 
 export function RegisterPage() {
   const { register, error, clearError } = useSession();
   const navigate = useNavigate();
-  const [email, setEmail] = useState('');
+  const location = useLocation();
+  const [email, setEmail] = useState(() => carriedEmail(location.state));
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [passwordsVisible, setPasswordsVisible] = useState(false);
   const [termsAccepted, setTermsAccepted] = useState(false);
-  // A key, so that the line follows a change of language.
-  const [localError, setLocalError] = useState<RegisterText | null>(null);
+  // Keys, so that the lines follow a change of language.
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  // The address the service said has an account already; the e-mail field offers the ways on.
+  const [takenEmail, setTakenEmail] = useState<string | null>(null);
+  const [connectionLost, setConnectionLost] = useState(false);
   const [creating, setCreating] = useState(false);
   const [reading, setReading] = useState<LegalDocumentKey | null>(null);
+  const focusField = useFocusField();
+  const failedHere = useSessionErrorOfThisScreen(clearError);
   const { t } = useTranslationAnywhere();
+  useConnectionReturn(connectionLost, () => {
+    setConnectionLost(false);
+    clearError();
+  });
   const redirect = useSignedInRedirect(creating);
   if (redirect) return redirect;
 
   const mismatch = confirmation !== '' && confirmation !== password;
-  const alert = localError ? t(`register.${localError}`) : error;
+  const errorOf = (field: Field) => (fieldErrors[field] ? t(fieldErrors[field]) : null);
+  const emailError = takenEmail !== null ? t('register.emailTaken') : errorOf('email');
+  // A mismatch is shown as it is typed; the other checks wait for the submission.
+  const confirmError = errorOf('confirm') ?? (mismatch ? t('register.mismatch') : null);
+  const termsError = errorOf('terms');
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (creating) return;
     clearError();
-    setLocalError(null);
-    const problem = registrationProblem(password, confirmation, termsAccepted);
-    if (problem) {
-      setLocalError(problem);
+    failedHere(false);
+    setTakenEmail(null);
+    setConnectionLost(false);
+    const problems = registrationProblems(email, password, confirmation, termsAccepted);
+    setFieldErrors(problems);
+    const first = (Object.keys(FIELD_IDS) as Field[]).find((field) => problems[field]);
+    if (first) {
+      focusField(FIELD_IDS[first]);
       errorFeedback();
       return;
     }
+    const address = email.trim();
     setCreating(true);
     try {
-      await register(email.trim(), password);
-    } catch {
-      // The session has put the failure into its error text, which this screen shows.
+      await register(address, password);
+    } catch (failure) {
+      // The session has put the failure into its error text; a taken address is the e-mail
+      // field's own error instead.
+      if (failureCode(failure) === 'email_taken') {
+        clearError();
+        setTakenEmail(address);
+        focusField(FIELD_IDS.email);
+      } else {
+        failedHere(true);
+        setConnectionLost(isLostConnection(failure));
+      }
       errorFeedback();
       setCreating(false);
       return;
@@ -121,9 +178,30 @@ export function RegisterPage() {
             </li>
           ))}
         </ol>
-        <AlertLine message={alert} />
-        <form className="auth-form" onSubmit={submit} aria-busy={creating}>
-          <EmailField id="register-email" hint={t('register.emailHint')} value={email} onChange={setEmail} />
+        <form className="auth-form" onSubmit={submit} aria-busy={creating} noValidate>
+          <EmailField
+            id="register-email"
+            hint={t('register.emailHint')}
+            value={email}
+            onChange={(value) => {
+              setEmail(value);
+              setTakenEmail(null);
+              setFieldErrors(without('email'));
+            }}
+            error={emailError}
+            errorActions={
+              takenEmail !== null ? (
+                <p className="auth-field__actions">
+                  <Link to={PATHS.login} state={{ email: takenEmail }}>
+                    {t('register.emailTakenSignIn')}
+                  </Link>
+                  <Link to={PATHS.forgotPassword} state={{ email: takenEmail }}>
+                    {t('register.emailTakenReset')}
+                  </Link>
+                </p>
+              ) : null
+            }
+          />
           <div className="auth-form__group">
             <AuthField
               id="register-password"
@@ -141,7 +219,11 @@ export function RegisterPage() {
               }
               hint={t('register.passwordHint')}
               value={password}
-              onChange={setPassword}
+              onChange={(value) => {
+                setPassword(value);
+                setFieldErrors(without('password'));
+              }}
+              error={errorOf('password')}
             />
             <PasswordStrengthMeter password={password} email={email} />
           </div>
@@ -155,21 +237,26 @@ export function RegisterPage() {
               minLength={MIN_PASSWORD}
               icon={<Lock size={18} />}
               value={confirmation}
-              onChange={setConfirmation}
+              onChange={(value) => {
+                setConfirmation(value);
+                setFieldErrors(without('confirm'));
+              }}
+              error={confirmError}
+              errorLive={!fieldErrors.confirm}
             />
-            {mismatch ? (
-              <p className="auth-form__mismatch" role="status">
-                {t('register.mismatch')}
-              </p>
-            ) : null}
           </div>
-          <div className="auth-check">
+          <div className={termsError ? 'auth-check auth-check--invalid' : 'auth-check'}>
             <input
               className="auth-check__input"
               id="register-terms"
               type="checkbox"
               checked={termsAccepted}
-              onChange={(event) => setTermsAccepted(event.target.checked)}
+              onChange={(event) => {
+                setTermsAccepted(event.target.checked);
+                setFieldErrors(without('terms'));
+              }}
+              aria-invalid={termsError ? true : undefined}
+              aria-describedby={termsError ? 'register-terms-error' : undefined}
             />
             <span className="auth-check__box" aria-hidden="true">
               {termsAccepted ? <Check size={16} strokeWidth={3} /> : null}
@@ -181,16 +268,26 @@ export function RegisterPage() {
               })}
             </label>
           </div>
+          {termsError ? (
+            <p className="auth-field__error-text auth-check__error" id="register-terms-error">
+              <CircleAlert size={16} aria-hidden="true" />
+              <span>{termsError}</span>
+            </p>
+          ) : null}
+          <AlertLine message={error} />
           <button
             className="button button--primary button--block"
             type="submit"
             disabled={creating || !termsAccepted || mismatch}
           >
-            {t(creating ? 'register.creating' : 'register.submit')}
+            {creating ? <Spinner label={t('register.creating')} /> : t('register.submit')}
           </button>
         </form>
         <p className="auth-card__footer">
-          {t('register.haveAccount')} <Link to={PATHS.login}>{t('register.signIn')}</Link>
+          {t('register.haveAccount')}{' '}
+          <Link to={PATHS.login} state={{ email: email.trim() }}>
+            {t('register.signIn')}
+          </Link>
         </p>
         <LegalSheet page={reading} onClose={() => setReading(null)} closeLabel={t('auth.legalSheetClose')} />
       </AuthCard>
