@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
-import { defineConfig } from 'vite';
+import { defineConfig, minify, runnerImport } from 'vite';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { encodeHeroVariant, HERO_PATH, HERO_VARIANTS, paintHero } from './scripts/draw-hero.mjs';
@@ -121,16 +121,86 @@ function firstScreenPreload(familyModule: string): Plugin {
         };
         visit(family.fileName);
         const announced = (file: string) => html.includes(`/${file}"`);
+        // Stylesheets outright: the screens painted from the page itself need them (see firstPaint below).
         return [
-          ...[...styles]
-            .filter((file) => !announced(file))
-            .map((file) => ({ rel: 'preload', as: 'style', file })),
+          ...[...styles].filter((file) => !announced(file)).map((file) => ({ rel: 'stylesheet', file })),
           ...[...scripts].filter((file) => !announced(file)).map((file) => ({ rel: 'modulepreload', file })),
         ].map(({ file, ...attrs }) => ({
           tag: 'link',
           attrs: { ...attrs, crossorigin: '', href: `/${file}` },
           injectTo: 'head' as const,
         }));
+      },
+    },
+  };
+}
+
+/**
+ * Renders the signed-out first screens (src/prerender.tsx) into index.html as templates beside the
+ * app's root, with the inline script that shows the one for the path (src/firstPaint.ts) and starts
+ * the app's scripts. The service allows that script by its hash (server/src/http/static-app.ts reads
+ * it from the built page).
+ */
+function firstPaint(mode: string, define: Record<string, string>): Plugin {
+  const root = fileURLToPath(new URL('.', import.meta.url));
+  // Styles mean nothing to markup rendered in Node; the page links the real ones.
+  const noStyles: Plugin = {
+    name: 'zerudan-first-paint-no-styles',
+    enforce: 'pre',
+    resolveId: (id) => (/\.css(?:\?|$)/.test(id) ? '\0zerudan-no-style' : undefined),
+    load: (id) => (id === '\0zerudan-no-style' ? 'export default ""' : undefined),
+  };
+  let rendered: ReturnType<typeof render> | undefined;
+  // Rendered before the app's own build starts: the two must not share a moment of the CSS pipeline.
+  const render = async () => {
+    const { module } = await runnerImport<typeof import('./src/prerender')>(
+      fileURLToPath(new URL('./src/prerender.tsx', import.meta.url)),
+      { root, mode, define, plugins: [noStyles, react()], logLevel: 'error' },
+    );
+    const painted = module
+      .renderFirstPaints()
+      .map(
+        ({ paths, html }) =>
+          `<template ${module.FIRST_PAINT_PATHS_ATTRIBUTE}="${paths.join(' ')}">${html}</template>`,
+      )
+      .join('');
+    return {
+      style: `<style>${module.FIRST_PAINT_STYLE}</style>`,
+      painted,
+      script: module.startFirstScreenScript,
+    };
+  };
+  return {
+    name: 'zerudan-first-paint',
+    apply: 'build',
+    async buildStart() {
+      rendered ??= render();
+      await rendered;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const { style, painted, script } = await (rendered ??= render());
+        const charset = /<meta charset="[^"]*"\s*\/?>/i;
+        if (!charset.test(html) || !html.includes('<div id="root"></div>')) {
+          throw new Error('index.html needs its charset line and an empty <div id="root"></div>');
+        }
+        // The app's scripts are started by the page's last script instead (see startFirstScreen).
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
+        const preload = /<link rel="modulepreload" crossorigin(?:="")? href="([^"]+)">\s*/g;
+        const entryFile = entry.exec(html)?.[1];
+        if (!entryFile) throw new Error('index.html has no entry script');
+        const preloads = [...html.matchAll(preload)].map((match) => match[1]!);
+        const minified = await minify('first-screen.js', script(entryFile, preloads));
+        if (minified.errors.length > 0) throw new Error(`the page script: ${minified.errors[0]!.message}`);
+        return html
+          .replace(entry, '')
+          .replace(preload, '')
+          .replace(charset, (line) => `${line}${style}`)
+          .replace(
+            '<div id="root"></div>',
+            `<div id="root"></div>${painted}<script>${minified.code.trim()}</script>`,
+          );
       },
     },
   };
@@ -183,12 +253,19 @@ function precompress(): Plugin {
 // mode name "local" for its .env file suffix.)
 export default defineConfig(({ mode }) => {
   const localBuild = mode === 'loopback' || mode === 'development';
+  const define = {
+    __ZRD_SETTINGS__: JSON.stringify(buildSettings(localBuild)),
+    __ZRD_LOCAL_BUILD__: JSON.stringify(localBuild),
+  };
   return {
-    plugins: [react(), heroArtwork(), firstScreenPreload('/src/screens/auth/AuthScreens.ts'), precompress()],
-    define: {
-      __ZRD_SETTINGS__: JSON.stringify(buildSettings(localBuild)),
-      __ZRD_LOCAL_BUILD__: JSON.stringify(localBuild),
-    },
+    plugins: [
+      react(),
+      heroArtwork(),
+      firstScreenPreload('/src/screens/auth/AuthScreens.ts'),
+      firstPaint(mode, define),
+      precompress(),
+    ],
+    define,
     build: {
       outDir: 'dist',
       emptyOutDir: true,

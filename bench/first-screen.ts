@@ -99,13 +99,15 @@ function transfer(url: string, acceptEncoding: string): Promise<Transfer> {
 }
 
 async function firstScreenTransfer(service: RunningService, paths: string[]) {
-  const totals = { body: 0, headers: 0, identityBody: 0, uncompressed: [] as string[] };
+  const totals = { body: 0, headers: 0, identityBody: 0, paintBody: 0, uncompressed: [] as string[] };
   for (const path of paths) {
     const sent = await transfer(`${service.url}${path}`, 'br, gzip');
     const plain = await transfer(`${service.url}${path}`, 'identity');
     totals.body += sent.body;
     totals.headers += sent.headers;
     totals.identityBody += plain.body;
+    // The page paints the signed-out screens from its own markup; the scripts start after that paint.
+    if (!path.endsWith('.js')) totals.paintBody += sent.body;
     if (sent.encoding === 'identity' && !/\.(avif|jpg|webp)$/.test(path)) totals.uncompressed.push(path);
   }
   return totals;
@@ -154,7 +156,18 @@ export async function benchFirstScreen(): Promise<Measure[]> {
   try {
     const build = spawnSync(
       'npm',
-      ['run', 'build:local', '-w', 'app', '--', '--outDir', appDir, '--emptyOutDir', '--manifest'],
+      [
+        'run',
+        'build:local',
+        '-w',
+        'app',
+        '--',
+        '--outDir',
+        appDir,
+        '--emptyOutDir',
+        '--manifest',
+        '--bypass-lock',
+      ],
       { cwd: repoRoot, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, PORT: String(port) } },
     );
     if (build.status !== 0) throw new Error(`the app build failed (exit ${build.status})`);
@@ -176,7 +189,8 @@ export async function benchFirstScreen(): Promise<Measure[]> {
       }
       console.log(
         `first screen: ${paths.length} files, ${(sent.body / 1024).toFixed(1)} KiB of bodies with br/gzip ` +
-          `(${(sent.identityBody / 1024).toFixed(1)} KiB uncompressed) + ${(sent.headers / 1024).toFixed(1)} KiB of headers`,
+          `(${(sent.identityBody / 1024).toFixed(1)} KiB uncompressed) + ${(sent.headers / 1024).toFixed(1)} KiB of headers; ` +
+          `${(sent.paintBody / 1024).toFixed(1)} KiB of it (HTML, styles, logo, picture) before the scripts`,
       );
 
       const floors = {

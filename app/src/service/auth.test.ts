@@ -1,11 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recordingServer } from './members/testServer';
-import { auth, normalizeUser } from './auth';
+import { auth, normalizeUser, sessionMayExist, type SessionSigns } from './auth';
 import { trackedCount } from './http';
 import { realtimeWanted, connectRealtime } from './realtime';
 import { getApiCsrfToken, getApiSessionToken, setApiCsrfToken, setApiSessionToken } from './tokens';
 
 const service = recordingServer();
+const NOT_SIGNED_IN = { status: 401, body: { message: 'Sign in to continue.', code: 'unauthorized' } };
 
 beforeEach(() => {
   localStorage.clear();
@@ -247,5 +248,61 @@ describe('the member’s language', () => {
     expect(service.requestsTo(`POST /auth/${operation}`).map((request) => request.json)).toEqual([
       { email: 'a@b.so', password: 'secret-pass', language: sent },
     ]);
+  });
+});
+
+describe('asking the service for the session only when there may be one', () => {
+  const SAME_ORIGIN: SessionSigns = {
+    native: false,
+    apiUrl: 'https://zerudan.test/api',
+    pageOrigin: 'https://zerudan.test',
+    sessionToken: null,
+    sessionCookie: false,
+  };
+
+  it.each<[string, Partial<SessionSigns>, boolean]>([
+    ['a first visit: no token, no cookie sign', {}, false],
+    ['a session token held', { sessionToken: 'tok' }, true],
+    ["the service's readable session cookie", { sessionCookie: true }, true],
+    ['the phone app, whose web view keeps cookies unreliably', { native: true }, true],
+    [
+      'a service on another origin, whose cookies the page cannot see',
+      { apiUrl: 'https://api.zerudan.test/api' },
+      true,
+    ],
+    ['a page without an origin', { pageOrigin: null }, true],
+    ['a relative service address on the same origin', { apiUrl: '/api' }, false],
+  ])('%s: asks %s', (_case, signs, asks) => {
+    expect(sessionMayExist({ ...SAME_ORIGIN, ...signs })).toBe(asks);
+  });
+
+  describe("on a page of the service's own origin", () => {
+    const happyDOM = (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM;
+    const before = location.href;
+    beforeEach(() => happyDOM.setURL('https://api.zerudan.test/welcome'));
+    afterEach(() => {
+      document.cookie = 'zrd_csrf=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/';
+      happyDOM.setURL(before);
+    });
+
+    it('makes no request for a visitor and reads them as signed out', async () => {
+      service.reply('GET /auth/me', NOT_SIGNED_IN);
+      expect(await auth.bootstrapMe()).toEqual({
+        user: null,
+        accessState: null,
+        signedOutReason: 'signed_out',
+      });
+      expect(service.requests).toEqual([]);
+    });
+
+    it.each([
+      ['the cookie sign', () => void (document.cookie = 'zrd_csrf=c1; path=/')],
+      ['a held session token', () => setApiSessionToken('tok-1')],
+    ])('asks once %s is there', async (_sign, give) => {
+      give();
+      service.reply('GET /auth/me', { status: 200, body: { user: { id: 'u1' }, accessState: {} } });
+      expect(await auth.bootstrapMe()).toMatchObject({ user: { id: 'u1' }, signedOutReason: 'none' });
+      expect(service.requests.map((request) => request.path)).toEqual(['/auth/me']);
+    });
   });
 });

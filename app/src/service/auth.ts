@@ -1,7 +1,9 @@
-import { ENDPOINTS, endpointPath, isRecord } from '@zerudan/contract';
+import { CSRF_COOKIE, ENDPOINTS, endpointPath, isRecord } from '@zerudan/contract';
 import type { AccessState, ApiUser, AuthAnswer, Endpoint, MeAnswer } from '@zerudan/contract';
+import { platform } from '../platform';
 import { DEFAULT_LOCALE, isLocale, type Locale } from '../translations/types';
-import { ApiClientError, apiClient, track } from './http';
+import { getApiBaseUrl } from './config';
+import { ApiClientError, apiClient, readCookie, track } from './http';
 import { LOCALE_KEY } from './keys';
 import { disconnectRealtime } from './realtime';
 import {
@@ -12,7 +14,7 @@ import {
   prefsStore,
   readDeviceMark,
 } from './storage';
-import { clearApiAuthStorage, setApiCsrfToken, setApiSessionToken } from './tokens';
+import { clearApiAuthStorage, getApiSessionToken, setApiCsrfToken, setApiSessionToken } from './tokens';
 
 type Flags = 'role' | 'hasPaid' | 'banned';
 
@@ -170,6 +172,48 @@ async function signOut(endpoint: Endpoint): Promise<void> {
   await clearLogoutPending();
 }
 
+export interface SessionSigns {
+  native: boolean;
+  /** The service's address and the page's own origin (null where the page has none). */
+  apiUrl: string;
+  pageOrigin: string | null;
+  sessionToken: string | null;
+  /** The service's readable cookie beside its session cookie. */
+  sessionCookie: boolean;
+}
+
+function originOf(url: string, base?: string): string | null {
+  try {
+    return new URL(url, base).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether the service may know a session of this device. The phone's web view keeps cookies
+ * unreliably and a page cannot see another origin's cookies, so there the service is always asked;
+ * a page of the service's own origin holding neither a session token nor the service's readable
+ * session cookie has no session to present, and asking would only earn a 401.
+ */
+export function sessionMayExist(signs: SessionSigns): boolean {
+  if (signs.native || signs.sessionToken) return true;
+  const api = signs.pageOrigin === null ? null : originOf(signs.apiUrl, signs.pageOrigin);
+  if (api === null || api !== signs.pageOrigin) return true;
+  return signs.sessionCookie;
+}
+
+function currentSigns(): SessionSigns {
+  const origin = typeof location === 'undefined' ? null : location.origin;
+  return {
+    native: platform.isNative,
+    apiUrl: getApiBaseUrl(),
+    pageOrigin: origin && origin !== 'null' ? origin : null,
+    sessionToken: getApiSessionToken(),
+    sessionCookie: readCookie(CSRF_COOKIE) !== null,
+  };
+}
+
 async function readMe(): Promise<Loosely<MeAnswer> | undefined> {
   const answer = await apiClient.get<Loosely<MeAnswer>>(endpointPath(ENDPOINTS.authMe));
   storeCsrf(answer);
@@ -192,6 +236,9 @@ export const auth = {
    * signed in, whatever the service would say.
    */
   async bootstrapMe(): Promise<BootstrapResult> {
+    if (!sessionMayExist(currentSigns())) {
+      return { user: null, accessState: null, signedOutReason: 'signed_out' };
+    }
     if (!(await finishPendingLogout())) {
       return { user: null, accessState: null, signedOutReason: 'signed_out' };
     }

@@ -77,7 +77,8 @@ export function attemptsFor(method: string, path: string, idempotencyKey?: strin
   return 1;
 }
 
-function readCookie(name: string): string | null {
+/** A cookie the page can read (the service's readable ones only; its session cookie never is). */
+export function readCookie(name: string): string | null {
   let cookies: string;
   try {
     cookies = typeof document === 'undefined' ? '' : document.cookie;

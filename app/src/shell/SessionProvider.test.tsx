@@ -100,6 +100,32 @@ describe('start-up', () => {
     expect(await screen.findByRole('link', { name: 'Create account' })).toBeTruthy();
   });
 
+  describe("on a page of the service's own origin", () => {
+    const happyDOM = (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM;
+    const before = location.href;
+    beforeEach(() => happyDOM.setURL('https://api.zerudan.test/'));
+    afterEach(() => {
+      document.cookie = 'zrd_csrf=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/';
+      happyDOM.setURL(before);
+    });
+
+    it('lets a first visitor, who has no session to present, in without asking the service', async () => {
+      service.always('GET /auth/me', NOT_SIGNED_IN);
+      renderApp('/');
+      await waitFor(() => expect(path()).toBe('/welcome'));
+      expect(session).toMatchObject({ ready: true, user: null, signedOutReason: 'signed_out' });
+      expect(service.requests).toHaveLength(0);
+    });
+
+    it("asks once the service's session cookie is readable", async () => {
+      document.cookie = 'zrd_csrf=c1; path=/';
+      service.always('GET /auth/me', SIGNED_IN);
+      renderApp('/');
+      await waitFor(() => expect(path()).toBe('/plans'));
+      expect(service.requests.map((request) => request.path)).toEqual(['/auth/me']);
+    });
+  });
+
   it('restores a stored session and goes to the next route of the access state', async () => {
     sessionStorage.setItem('zrd_session_token', 'sess-stored');
     service.always('GET /auth/me', { status: 200, body: { ...SIGNED_IN.body, csrfToken: 'c1' } });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -206,5 +207,24 @@ describe('choosing the encoding of an answer', () => {
     [undefined, null],
   ])('%j gives %s', (header, encoding) => {
     expect(pickEncoding(header)).toBe(encoding);
+  });
+});
+
+describe("the built page's inline script", () => {
+  const script = 'document.documentElement.setAttribute("data-first-paint", "welcome");';
+  const appDir = mkdtempSync(join(tmpdir(), 'zrd-app-'));
+  writeFileSync(
+    join(appDir, 'index.html'),
+    `<!doctype html><head><script>${script}</script><script type="module" src="/assets/index-abc.js"></script></head><div id="root"></div>`,
+  );
+  const server = useTestServer('sqlite', { env: { ZRD_APP_DIR: appDir } });
+
+  it('is allowed by its hash, and no other inline script is', async () => {
+    const digest = createHash('sha256').update(script).digest('base64');
+    for (const path of ['/', '/welcome', '/api/health']) {
+      const answer = await rawGet(server, path);
+      const scriptSources = /script-src ([^;]*)/.exec(String(answer.headers['content-security-policy']))?.[1];
+      expect(scriptSources?.split(' ')).toEqual(["'self'", `'sha256-${digest}'`]);
+    }
   });
 });

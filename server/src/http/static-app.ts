@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -13,6 +14,25 @@ function isServiceOnlyPath(path: string): boolean {
   return (
     path === '/api' || path.startsWith('/api/') || path === '/socket.io' || path.startsWith('/socket.io/')
   );
+}
+
+/**
+ * The content-security-policy sources of the built page's inline scripts (the one that picks the
+ * first paint before the app's scripts arrive), by hash: no other inline script may run.
+ */
+export function inlineScriptSources(appDir: string): string[] {
+  let html: string;
+  try {
+    html = readFileSync(join(appDir, 'index.html'), 'utf8');
+  } catch {
+    return [];
+  }
+  const sources = new Set<string>();
+  for (const [, attributes = '', body = ''] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(attributes) || body.trim() === '') continue;
+    sources.add(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+  }
+  return [...sources];
 }
 
 /** Client-side routes have no extension in their last segment; missing files do. */
