@@ -1,15 +1,18 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { expect, onTestFailed } from 'vitest';
+import { expect, onTestFailed, type ExpectStatic } from 'vitest';
 import { artifactsDir } from './paths';
 
 export type { Browser, BrowserContext, Page };
 
-/** Waits until the app has settled on a path (redirects replace one another quickly). */
-export async function settlesOn(page: Page, path: string): Promise<void> {
+/**
+ * Waits until the app has settled on a path (redirects replace one another quickly). Tests that run side
+ * by side pass their own `expect`.
+ */
+export async function settlesOn(page: Page, path: string, check: ExpectStatic = expect): Promise<void> {
   await page.waitForURL((url) => url.pathname === path);
-  await expect.poll(() => new URL(page.url()).pathname).toBe(path);
+  await check.poll(() => new URL(page.url()).pathname).toBe(path);
 }
 
 export async function launchBrowser(executablePath: string): Promise<Browser> {
@@ -28,9 +31,16 @@ export async function launchBrowser(executablePath: string): Promise<Browser> {
 }
 
 export interface PersonOptions {
-  /** Emulate the reference phone instead of a desktop window. */
+  /** Emulate the reference phone (390×844) instead of a desktop window. */
   phone?: boolean;
+  /** A desktop window of 1280×800 rather than the driver's default size. */
+  desktop?: boolean;
   colorScheme?: 'light' | 'dark';
+  reducedMotion?: 'reduce' | 'no-preference';
+  /** The language the app starts in; a choice made on screen then sticks across loads. */
+  locale?: 'en' | 'so';
+  /** The running test's own failure hook: tests that run side by side cannot use the shared one. */
+  onFailed?: typeof onTestFailed;
 }
 
 /**
@@ -41,10 +51,17 @@ export async function openPerson(browser: Browser, baseURL: string, options: Per
   const context = await browser.newContext({
     baseURL,
     colorScheme: options.colorScheme ?? 'light',
+    reducedMotion: options.reducedMotion ?? 'no-preference',
     ...(options.phone ? { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true } : {}),
+    ...(options.desktop ? { viewport: { width: 1280, height: 800 } } : {}),
   });
+  if (options.locale) {
+    await context.addInitScript((value) => {
+      if (localStorage.getItem('zrd_locale') === null) localStorage.setItem('zrd_locale', value);
+    }, options.locale);
+  }
   const page = await context.newPage();
-  onTestFailed(async ({ task }) => {
+  (options.onFailed ?? onTestFailed)(async ({ task }) => {
     mkdirSync(artifactsDir, { recursive: true });
     const name = task.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
     await Promise.all(

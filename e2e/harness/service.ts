@@ -91,15 +91,19 @@ export async function startService(
   };
 }
 
-/** Registers a member through the service's own API and answers the session it got. */
+/**
+ * Registers a member through the service's own API and answers the session it got. Without a language
+ * the member has the service's default one, Somali, as after a first start of the app.
+ */
 export async function createMember(
   service: RunningService,
   credentials: Credentials = newCredentials(),
+  language?: 'en' | 'so',
 ): Promise<Credentials & { sessionToken: string; csrfToken: string; userId: string }> {
   const answer = await fetch(`${service.url}/api/auth/register`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(credentials),
+    body: JSON.stringify({ ...credentials, ...(language ? { language } : {}) }),
   });
   if (answer.status !== 201) throw new Error(`register answered ${answer.status}: ${await answer.text()}`);
   const body = (await answer.json()) as { user: { id: string }; sessionToken: string; csrfToken: string };

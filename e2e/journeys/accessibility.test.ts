@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seriousAxeFindings } from '../harness/axe';
+import { accessibilityFindings } from '../harness/axe';
 import { openPerson, signInFromPage, type Page } from '../harness/browser';
 import { hasBrowser, useJourney } from '../harness/journey';
 import { completeGender, createMember, createOwner, grantFullAccess } from '../harness/service';
@@ -40,37 +40,38 @@ describe.skipIf(!hasBrowser)('accessibility of the shell screens (axe-core)', ()
       const labels = locale === 'so' ? soLabels : enLabels;
 
       await settled(page, '/welcome', texts.welcome.createAccount);
-      findings.welcome = await seriousAxeFindings(page);
+      findings.welcome = await accessibilityFindings(page);
       await settled(page, '/login', texts.signIn.title);
-      findings.login = await seriousAxeFindings(page);
+      findings.login = await accessibilityFindings(page);
       await settled(page, '/register', texts.register.title);
-      findings.register = await seriousAxeFindings(page);
+      findings.register = await accessibilityFindings(page);
       await settled(page, '/forgot-password', texts.resetRequest.title);
-      findings.forgotPassword = await seriousAxeFindings(page);
+      findings.forgotPassword = await accessibilityFindings(page);
 
       const newcomer = await createMember(journey.service);
       await signInFromPage(page, newcomer);
       await settled(page, '/onboarding/gender', labels.gender.title);
-      findings.gender = await seriousAxeFindings(page);
+      findings.gender = await accessibilityFindings(page);
       await completeGender(journey.service, newcomer, 'female');
       await page.goto('/onboarding/questionnaire');
       await expect.poll(() => page.locator('h1').count()).toBe(1);
-      findings.questionnaire = await seriousAxeFindings(page);
+      findings.questionnaire = await accessibilityFindings(page);
 
       await signInFromPage(page, member);
-      await settled(page, '/home', 'This screen is not available yet.');
-      findings.home = await seriousAxeFindings(page);
+      await settled(page, '/home', texts.shell.screenUnavailable);
+      findings.home = await accessibilityFindings(page);
       await settled(page, '/settings', locale === 'en' ? 'Danger Zone' : 'Tirtir akoonka');
-      findings.settings = await seriousAxeFindings(page);
+      findings.settings = await accessibilityFindings(page);
       await settled(page, '/admin', texts.staffOnly.title);
-      findings.staffOnly = await seriousAxeFindings(page);
+      findings.staffOnly = await accessibilityFindings(page);
       await context.close();
 
       const staff = await openPerson(journey.browser, journey.service.url, { colorScheme });
       await staff.page.goto('/welcome');
       await signInFromPage(staff.page, owner);
-      await settled(staff.page, '/admin', 'This screen is not available yet.');
-      findings.console = await seriousAxeFindings(staff.page);
+      // The staff person's app starts in Somali too.
+      await settled(staff.page, '/admin', so.shell.screenUnavailable);
+      findings.console = await accessibilityFindings(staff.page);
       await staff.context.close();
 
       // The lock screen: a browser offers no biometrics, so the lock, once on, stays shut.
@@ -85,7 +86,7 @@ describe.skipIf(!hasBrowser)('accessibility of the shell screens (axe-core)', ()
       await expect
         .poll(() => locked.page.getByRole('dialog', { name: texts.lock.label }).isVisible())
         .toBe(true);
-      findings.lockScreen = await seriousAxeFindings(locked.page);
+      findings.lockScreen = await accessibilityFindings(locked.page);
       await locked.context.close();
 
       const screens = Object.keys(findings);

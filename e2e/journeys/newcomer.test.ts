@@ -1,15 +1,8 @@
 import { activeQuestions, buildStepPayload } from '@zerudan/contract';
 import { MAN_ANSWERS } from '@zerudan/contract/questionnaire-fixtures';
 import { describe, expect, it } from 'vitest';
-import { seriousAxeFindings } from '../harness/axe';
-import {
-  getFromPage,
-  openPerson,
-  settlesOn,
-  signInFromPage,
-  type BrowserContext,
-  type Page,
-} from '../harness/browser';
+import { accessibilityFindings } from '../harness/axe';
+import { getFromPage, openPerson, settlesOn, signInFromPage, type Page } from '../harness/browser';
 import { hasBrowser, useJourney } from '../harness/journey';
 import { completeGender, createMember, newCredentials, type RunningService } from '../harness/service';
 import { en as appEn } from '../../app/src/translations/en';
@@ -19,19 +12,6 @@ import { so as soLabels } from '../../app/src/screens/onboarding/questionnaire/l
 
 interface Me {
   accessState: { genderComplete?: boolean; gender?: string | null; questionnaireComplete?: boolean };
-}
-
-/** Starts the person in this language once; a switch on screen then sticks across loads. */
-async function startIn(context: BrowserContext, locale: 'en' | 'so'): Promise<void> {
-  await context.addInitScript((value) => {
-    if (localStorage.getItem('zrd_locale') === null) localStorage.setItem('zrd_locale', value);
-  }, locale);
-}
-
-/** axe-core reads colours as they are: a sheet still fading in would count as faint text. */
-async function stillFindings(page: Page) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  return seriousAxeFindings(page);
 }
 
 const lang = (page: Page) => page.evaluate(() => document.documentElement.lang);
@@ -70,8 +50,10 @@ describe.skipIf(!hasBrowser)('a newcomer on a phone', () => {
   const journey = useJourney();
 
   it('switches the welcome screen to Somali, and the choice stays', async () => {
-    const { page, context } = await openPerson(journey.browser, journey.service.url, { phone: true });
-    await startIn(context, 'en');
+    const { page, context } = await openPerson(journey.browser, journey.service.url, {
+      phone: true,
+      locale: 'en',
+    });
     await page.goto('/welcome');
     await page.getByRole('main', { name: 'Welcome' }).waitFor();
     const english = page.getByRole('group', { name: 'Language' });
@@ -93,8 +75,10 @@ describe.skipIf(!hasBrowser)('a newcomer on a phone', () => {
 
   it('reads the terms without losing the form, goes back on the gender, confirms it, answers and signs out', async () => {
     const credentials = newCredentials('newcomer');
-    const { page, context } = await openPerson(journey.browser, journey.service.url, { phone: true });
-    await startIn(context, 'en');
+    const { page, context } = await openPerson(journey.browser, journey.service.url, {
+      phone: true,
+      locale: 'en',
+    });
     await page.goto('/welcome');
     await page.getByRole('link', { name: 'Create account' }).click();
     await settlesOn(page, '/register');
@@ -168,8 +152,9 @@ describe.skipIf(!hasBrowser)('a newcomer on a phone', () => {
       const { page, context } = await openPerson(journey.browser, journey.service.url, {
         colorScheme,
         phone: true,
+        locale,
       });
-      await startIn(context, locale);
+
       const labels = locale === 'so' ? soLabels : enLabels;
       const texts = locale === 'so' ? appSo : appEn;
       const findings: Record<string, unknown> = {};
@@ -178,7 +163,7 @@ describe.skipIf(!hasBrowser)('a newcomer on a phone', () => {
       await page.getByRole('main', { name: texts.register.title }).waitFor();
       await page.getByRole('button', { name: texts.register.terms, exact: true }).click();
       await page.getByRole('dialog').waitFor();
-      findings.termsSheet = await stillFindings(page);
+      findings.termsSheet = await accessibilityFindings(page);
       await page.keyboard.press('Escape');
 
       const newcomer = await createMember(journey.service);
@@ -187,7 +172,7 @@ describe.skipIf(!hasBrowser)('a newcomer on a phone', () => {
       await page.getByRole('heading', { name: labels.gender.title }).waitFor();
       await page.getByRole('button', { name: labels.options.genders.female, exact: true }).click();
       await page.locator('#gender-confirm-text').waitFor();
-      findings.genderQuestion = await stillFindings(page);
+      findings.genderQuestion = await accessibilityFindings(page);
 
       const finisher = await createMember(journey.service);
       await completeGender(journey.service, finisher, 'male');
@@ -197,7 +182,7 @@ describe.skipIf(!hasBrowser)('a newcomer on a phone', () => {
       const questionnaire = page.getByRole('main', { name: labels.screen.label });
       findings.questionnaire = await (async () => {
         await questionnaire.locator('h1').waitFor();
-        return stillFindings(page);
+        return accessibilityFindings(page);
       })();
       const submit = questionnaire.locator('button[type="submit"]');
       // Every answer is in place: press on until the last question's button finishes.
@@ -217,7 +202,7 @@ describe.skipIf(!hasBrowser)('a newcomer on a phone', () => {
           .not.toBe(before);
       }
       await questionnaire.locator('#profile-complete-title').waitFor();
-      findings.profileComplete = await stillFindings(page);
+      findings.profileComplete = await accessibilityFindings(page);
       const me = await getFromPage<Me>(page, '/api/auth/me');
       expect(me.body.accessState.questionnaireComplete).toBe(true);
       await settlesOn(page, '/plans');

@@ -1,12 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import {
-  activeQuestions,
-  QUESTIONNAIRE_SECTIONS,
-  type Gender,
-  type QuestionField,
-  type QuestionnaireAnswers,
-} from '@zerudan/contract';
+import { activeQuestions, type Gender, type QuestionnaireAnswers } from '@zerudan/contract';
 import { MAN_ANSWERS, WOMAN_ANSWERS } from '@zerudan/contract/questionnaire-fixtures';
 import { describe, expect, it } from 'vitest';
 import {
@@ -17,6 +9,8 @@ import {
   type Page,
 } from '../harness/browser';
 import { hasBrowser, useJourney } from '../harness/journey';
+import { newestMailTo, resetLinkIn, type Mail } from '../harness/mail';
+import { questionnaireWalker } from '../harness/questionnaire';
 import {
   completeGender,
   completeQuestionnaire,
@@ -24,7 +18,6 @@ import {
   grantFullAccess,
   newCredentials,
   type Credentials,
-  type RunningService,
 } from '../harness/service';
 import { en as labels } from '../../app/src/screens/onboarding/questionnaire/labels/en';
 import { so as somali } from '../../app/src/screens/onboarding/questionnaire/labels/so';
@@ -39,125 +32,20 @@ interface OwnProfile {
 
 // The journeys are about the questionnaire's walk, so they run in English; the names come from the
 // same catalogue as the screen's.
-const titleOf = (field: QuestionField): string => labels.questions[field.name];
-const FIELD_BY_TITLE = new Map<string, QuestionField>(
-  QUESTIONNAIRE_SECTIONS.flatMap((section) =>
-    section.fields.map((field) => [titleOf(field), field] as const),
-  ),
-);
-
-function shownOption(field: QuestionField, option: string): string {
-  const table: Readonly<Record<string, string>> | undefined =
-    field.optionList === 'cities'
-      ? labels.cities
-      : field.optionList
-        ? (labels.options as Record<string, Readonly<Record<string, string>>>)[field.optionList]
-        : undefined;
-  return table?.[option] ?? option;
-}
-
-const { next, finish, saveChanges, back } = labels.screen;
-const SUBMIT = new RegExp(`^(${next}|${finish}|${saveChanges})$`);
+const { saveChanges, back } = labels.screen;
 
 /** A person whose app starts in English; a language chosen on screen would then stick. */
-async function openPerson(...args: Parameters<typeof openAnyPerson>): ReturnType<typeof openAnyPerson> {
-  const person = await openAnyPerson(...args);
-  await person.context.addInitScript(() => {
-    if (localStorage.getItem('zrd_locale') === null) localStorage.setItem('zrd_locale', 'en');
-  });
-  return person;
+function openPerson(...[browser, url, options]: Parameters<typeof openAnyPerson>) {
+  return openAnyPerson(browser, url, { ...options, locale: 'en' });
 }
 
-function questionnaireScreen(page: Page) {
-  return page.getByRole('main', { name: labels.screen.label });
-}
-
-async function shownTitle(page: Page): Promise<string> {
-  const title = questionnaireScreen(page).getByRole('heading', { level: 1 });
-  await title.waitFor();
-  return (await title.textContent()) ?? '';
-}
-
-/** The title of the question on screen, or the alert when one shows instead. */
-async function titleOrAlert(page: Page): Promise<string> {
-  const alert = questionnaireScreen(page).getByRole('alert');
-  if ((await alert.count()) > 0) return `alert: ${await alert.textContent()}`;
-  return shownTitle(page);
-}
-
-/** Answers the question on screen from `answers` through its control; gives the question back. */
-async function answerShown(page: Page, answers: QuestionnaireAnswers): Promise<QuestionField> {
-  const title = await shownTitle(page);
-  const field = FIELD_BY_TITLE.get(title);
-  if (!field) throw new Error(`no question of the questionnaire is titled "${title}"`);
-  const value: unknown = answers[field.name];
-  if (value === undefined) {
-    // An optional question may stay empty; a required one left empty is a fault of the answers.
-    if (field.required) throw new Error(`the answers hold nothing for "${title}" (${field.name})`);
-    return field;
-  }
-  const screen = questionnaireScreen(page);
-  const named = { name: title, exact: true };
-
-  switch (field.control) {
-    case 'two-buttons':
-    case 'buttons': {
-      const text = shownOption(field, String(value));
-      const option = screen.getByRole('group', named).getByRole('button', { name: text, exact: true });
-      await option.click();
-      await expect.poll(() => option.getAttribute('aria-pressed')).toBe('true');
-      break;
-    }
-    case 'chips': {
-      const group = screen.getByRole('group', named);
-      for (const text of value as string[]) {
-        const chip = group.getByRole('button', { name: shownOption(field, text), exact: true });
-        await chip.click();
-        await expect.poll(() => chip.getAttribute('aria-pressed')).toBe('true');
-      }
-      break;
-    }
-    case 'drop-down':
-      await screen.getByRole('combobox', named).selectOption(String(value));
-      break;
-    case 'city': {
-      // A country with a city list offers a drop-down; any other, a text input.
-      const list = screen.getByRole('combobox', named);
-      if ((await list.count()) > 0) await list.selectOption(String(value));
-      else await screen.getByRole('textbox', named).fill(String(value));
-      break;
-    }
-    case 'text-box':
-    case 'text-input':
-      await screen.getByRole(field.type === 'number' ? 'spinbutton' : 'textbox', named).fill(String(value));
-      break;
-  }
-  return field;
-}
-
-/** Presses the submit button and waits for the next question; an alert in its place fails the journey. */
-async function moveOn(page: Page, from: string): Promise<void> {
-  await questionnaireScreen(page).getByRole('button', { name: SUBMIT }).click();
-  await expect.poll(() => titleOrAlert(page)).not.toBe(from);
-  const shown = await titleOrAlert(page);
-  if (shown.startsWith('alert: ')) throw new Error(`"${from}" was not saved: ${shown.slice(7)}`);
-}
-
-/** Answers `count` questions (or all of them, then "Finish"); gives back the keys asked, in order. */
-async function answerQuestions(page: Page, answers: QuestionnaireAnswers, count = Infinity) {
-  const asked: string[] = [];
-  while (asked.length < count) {
-    const field = await answerShown(page, answers);
-    asked.push(field.name);
-    const submit = questionnaireScreen(page).getByRole('button', { name: SUBMIT });
-    if ((await submit.textContent()) === finish) {
-      await submit.click();
-      break;
-    }
-    await moveOn(page, titleOf(field));
-  }
-  return asked;
-}
+const walker = (page: Page) => questionnaireWalker(page, labels);
+const questionnaireScreen = (page: Page) => walker(page).screen();
+const shownTitle = (page: Page) => walker(page).shownTitle();
+const answerShown = (page: Page, answers: QuestionnaireAnswers) => walker(page).answerShown(answers);
+const moveOn = (page: Page, from: string) => walker(page).moveOn(from);
+const answerQuestions = (page: Page, answers: QuestionnaireAnswers, count?: number) =>
+  walker(page).answerQuestions(answers, { count });
 
 function pick(answers: QuestionnaireAnswers, keys: readonly string[]): Record<string, unknown> {
   return Object.fromEntries(
@@ -173,25 +61,6 @@ async function signInThroughForm(page: Page, credentials: Credentials): Promise<
   await page.getByLabel('Email', { exact: true }).fill(credentials.email);
   await page.getByLabel('Password', { exact: true }).fill(credentials.password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-}
-
-/** The decoded text of the newest mail to `to` in the service's outbox. */
-function newestMailTo(service: RunningService, to: string): string | null {
-  const folder = join(service.dataDir, 'outbox');
-  const names = readdirSync(folder)
-    .filter((name) => name.endsWith('.eml'))
-    .sort()
-    .reverse();
-  for (const name of names) {
-    const raw = readFileSync(join(folder, name), 'latin1');
-    if (!new RegExp(`^To: .*${to.replace(/[.+]/g, '\\$&')}`, 'mi').test(raw)) continue;
-    const unfolded = raw.replace(/=\r?\n/g, '');
-    const bytes = unfolded.replace(/=([0-9A-F]{2})/g, (_, hex: string) =>
-      String.fromCharCode(parseInt(hex, 16)),
-    );
-    return Buffer.from(bytes, 'latin1').toString('utf8');
-  }
-  return null;
 }
 
 describe.skipIf(!hasBrowser)('sign-up and onboarding', () => {
@@ -332,7 +201,7 @@ describe.skipIf(!hasBrowser)('sign-up and onboarding', () => {
     };
     let title = await shownTitle(page);
     while (title !== labels.questions.phone) {
-      const field = FIELD_BY_TITLE.get(title);
+      const field = walker(page).fieldByTitle.get(title);
       if (field?.name === 'exercise') {
         // Loaded from the service: the stored answer is the one pressed.
         const stored = questionnaireScreen(page)
@@ -371,7 +240,7 @@ describe.skipIf(!hasBrowser)('sign-up and onboarding', () => {
   });
 
   it('resets a forgotten password through the mailed link', async () => {
-    const member = await createMember(journey.service);
+    const member = await createMember(journey.service, newCredentials(), 'en');
     const newPassword = `${member.password}-neu`;
     const { page, context } = await openPerson(journey.browser, journey.service.url);
     await page.goto('/login');
@@ -385,9 +254,9 @@ describe.skipIf(!hasBrowser)('sign-up and onboarding', () => {
       .poll(() => page.getByRole('status').textContent())
       .toBe('If that email is registered, reset instructions were sent. Check your inbox.');
 
-    let mail: string | null = null;
+    let mail: Mail | null = null;
     await expect.poll(() => (mail = newestMailTo(journey.service, member.email))).not.toBeNull();
-    const link = /https?:\/\/\S+?\/reset-password\?token=[^\s"<>&]+/.exec(mail!)?.[0];
+    const link = resetLinkIn(mail!);
     expect(link, 'the reset mail holds a link').toBeDefined();
     expect(new URL(link!).origin).toBe(journey.service.url);
 

@@ -9,6 +9,9 @@ describe.skipIf(!hasBrowser)('the session spine in a real browser', () => {
 
   it('shows the splash page while the session is asked for, then the welcome path', async () => {
     const { page, context } = await openPerson(journey.browser, journey.service.url);
+    // The readable cookie a cookie session leaves behind: a page without it has no session to ask about.
+    const origin = new URL(journey.service.url);
+    await context.addCookies([{ name: 'zrd_csrf', value: 'stale', domain: origin.hostname, path: '/' }]);
     // Hold the first /auth/me answer back so the splash page can be seen for certain.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -49,6 +52,7 @@ describe.skipIf(!hasBrowser)('the session spine in a real browser', () => {
     const origin = new URL(journey.service.url);
     await context.addCookies([
       { name: 'zrd_session', value: member.sessionToken, domain: origin.hostname, path: '/', httpOnly: true },
+      { name: 'zrd_csrf', value: member.csrfToken, domain: origin.hostname, path: '/' },
     ]);
     await page.goto('/');
     await page.waitForURL('**/onboarding/gender');

@@ -131,19 +131,19 @@ function serviceError(error: AppError, t: PageTexts, language: Locale): string {
 }
 
 const STYLE = `
-:root{color-scheme:light dark;--brand:#a61b2b;--bg:#faf7f5;--card:#ffffff;--text:#1f1a1b;--muted:#5f5557;--line:#d9cfd0;--ok:#1d6b3a;--err:#a61b2b}
-@media (prefers-color-scheme:dark){:root{--bg:#171213;--card:#221b1c;--text:#f4eeee;--muted:#bfb3b5;--line:#4a3e40;--ok:#7fd19b;--err:#ff9aa5}}
+:root{color-scheme:light dark;--brand:#a61b2b;--bg:#faf7f5;--card:#ffffff;--text:#1f1a1b;--muted:#5f5557;--line:#d9cfd0;--field:#857679;--ok:#1d6b3a;--err:#a61b2b}
+@media (prefers-color-scheme:dark){:root{--bg:#171213;--card:#221b1c;--text:#f4eeee;--muted:#bfb3b5;--line:#4a3e40;--field:#8c7f81;--ok:#7fd19b;--err:#ff9aa5}}
 *{box-sizing:border-box}
 body{margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;padding:24px;background:var(--bg);color:var(--text);font:16px/1.5 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif}
 main{width:100%;max-width:420px;background:var(--card);border:1px solid var(--line);border-radius:16px;padding:28px}
 .brand{margin:0 0 4px;color:var(--brand);font-weight:700;letter-spacing:.02em}
 h1{margin:0 0 16px;font-size:1.5rem}
 label{display:block;margin:16px 0 6px;font-weight:600}
-input{width:100%;padding:12px;border:1px solid var(--line);border-radius:10px;background:transparent;color:inherit;font:inherit}
+input{width:100%;padding:12px;border:1px solid var(--field);border-radius:10px;background:transparent;color:inherit;font:inherit}
 .hint{margin:6px 0 0;color:var(--muted);font-size:.9rem}
 button,.button{display:inline-block;margin-top:24px;width:100%;padding:12px 16px;border:0;border-radius:10px;background:var(--brand);color:#fff;font:inherit;font-weight:600;text-align:center;text-decoration:none;cursor:pointer}
 input:focus-visible,button:focus-visible,a:focus-visible{outline:3px solid var(--brand);outline-offset:2px}
-@media (prefers-color-scheme:dark){input:focus-visible,button:focus-visible,a:focus-visible{outline-color:#ff9aa5}}
+@media (prefers-color-scheme:dark){input:focus-visible,button:focus-visible,a:focus-visible{outline-color:#ff9aa5}.brand{color:#ff9aa5}}
 .alert{margin:0 0 8px;padding:12px;border-radius:10px;border:1px solid currentColor}
 .alert.error{color:var(--err)}
 .alert.ok{color:var(--ok)}
