@@ -14,6 +14,7 @@ import { installSecurity } from './http/security';
 import { installAppServing } from './http/static-app';
 import { prepareDummyHash } from './modules/auth/passwords';
 import { buildModules } from './modules';
+import { openCardProvider, SIMULATOR_PATH } from './modules/payments';
 
 export interface AppDeps {
   clock?: Clock;
@@ -117,7 +118,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       ? smtpMailer(config.smtpUrl, config.mailFrom)
       : outboxMailer(join(config.dataDir, 'outbox'), config.mailFrom));
   await prepareDummyHash();
-  const modules = buildModules({ db: database.db, config, clock, mailer, log: app.log });
+  const card = await openCardProvider(
+    config,
+    (sessionId, pageToken) =>
+      `${config.appOrigin}/api${SIMULATOR_PATH}/${encodeURIComponent(sessionId)}?token=${encodeURIComponent(pageToken)}`,
+  );
+  const modules = buildModules({ db: database.db, config, clock, mailer, log: app.log, card });
 
   await app.register(cookie);
   await installSecurity(app, config);
@@ -134,6 +140,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.addHook('onClose', async () => {
     clearInterval(purge);
     await modules.drain();
+    await card.provider.close();
     mailer.close();
     await database.close();
   });

@@ -22,6 +22,8 @@ const PRODUCTION = {
   SMTP_URL: 'smtps://mailer:secret@smtp.example:465',
   MAIL_FROM: 'Zerudan <hello@zerudan.example>',
   ZRD_TOKEN_SECRET: 'k'.repeat(40),
+  STRIPE_SECRET_KEY: 'sk_live_configured',
+  STRIPE_WEBHOOK_SECRET: 'whsec_configured',
 };
 
 describe('settings', () => {
@@ -59,6 +61,7 @@ describe('settings', () => {
         expect.stringContaining('SMTP_URL'),
         expect.stringContaining('MAIL_FROM'),
         expect.stringContaining('ZRD_TOKEN_SECRET'),
+        expect.stringContaining('STRIPE_SECRET_KEY and STRIPE_WEBHOOK_SECRET are required in production'),
       ]),
     );
   });
@@ -68,13 +71,35 @@ describe('settings', () => {
     [{ APP_URL: 'https://localhost:8443' }, 'APP_URL must not be a loopback'],
     [{ ZRD_TOKEN_SECRET: 'short' }, 'ZRD_TOKEN_SECRET must be at least 32'],
     [{ SMTP_URL: 'http://smtp.example' }, 'SMTP_URL must be an smtp://'],
+    [{ STRIPE_SECRET_KEY: '' }, 'STRIPE_SECRET_KEY is required when STRIPE_WEBHOOK_SECRET'],
+    [{ STRIPE_WEBHOOK_SECRET: ' ' }, 'STRIPE_WEBHOOK_SECRET is required when STRIPE_SECRET_KEY'],
+    [{ STRIPE_API_BASE: 'http://127.0.0.1:12111' }, 'STRIPE_API_BASE must use https'],
   ])('refuses production with %o', (override, problem) => {
     expect(problemsOf({ ...PRODUCTION, ZRD_DATA_DIR: dataDir(), ...override })).toEqual([
       expect.stringContaining(problem),
     ]);
   });
 
+  it('uses the checkout simulator locally without keys, and the provider with them', () => {
+    expect(loadConfig({ ZRD_DATA_DIR: dataDir() }).cardPayments).toEqual({ kind: 'simulator' });
+    const config = loadConfig({
+      ZRD_DATA_DIR: dataDir(),
+      STRIPE_SECRET_KEY: 'sk_test_local',
+      STRIPE_WEBHOOK_SECRET: 'whsec_local',
+      STRIPE_API_BASE: 'http://127.0.0.1:12111',
+    });
+    expect(config.cardPayments).toMatchObject({ kind: 'provider', secretKey: 'sk_test_local' });
+    expect(config.cardPayments.kind === 'provider' && config.cardPayments.apiBase?.port).toBe('12111');
+  });
+
+  it('never repeats a payment key in its refusals', () => {
+    const problems = problemsOf({ ...PRODUCTION, ZRD_DATA_DIR: dataDir(), STRIPE_WEBHOOK_SECRET: '' });
+    expect(problems).toEqual([expect.stringContaining('STRIPE_WEBHOOK_SECRET is required')]);
+    expect(problems.join('\n')).not.toContain('sk_live_configured');
+  });
+
   it.each([
+    ['STRIPE_API_BASE', 'ftp://stripe.local'],
     ['PORT', 'abc'],
     ['PORT', '70000'],
     ['SESSION_IDLE_DAYS', '-1'],

@@ -8,6 +8,20 @@ import { z } from 'zod';
 export type Mode = 'local' | 'production';
 export type TrustProxy = boolean | number | string[];
 
+/**
+ * Card payments: the provider with its keys (and, for a local stand-in of its API, another base
+ * address), or in local mode without keys the checkout simulator the service runs itself.
+ */
+export type CardPayments =
+  | {
+      kind: 'provider';
+      secretKey: string;
+      webhookSecret: string;
+      /** The SDK's host, port and protocol come from it; null is the provider's own address. */
+      apiBase: URL | null;
+    }
+  | { kind: 'simulator' };
+
 export interface Config {
   mode: Mode;
   port: number;
@@ -32,6 +46,7 @@ export interface Config {
   logLevel: string;
   /** Cookies carry Secure when the public address is https. */
   secureCookies: boolean;
+  cardPayments: CardPayments;
 }
 
 export class ConfigError extends Error {
@@ -115,6 +130,38 @@ function localTokenSecret(dataDir: string): string {
   writeFileSync(file, secret + '\n', { mode: 0o600 });
   chmodSync(file, 0o600);
   return secret;
+}
+
+function cardPaymentSettings(env: Env, production: boolean, problems: string[]): CardPayments {
+  const secretKey = clean(env.STRIPE_SECRET_KEY);
+  const webhookSecret = clean(env.STRIPE_WEBHOOK_SECRET);
+  const apiBaseRaw = clean(env.STRIPE_API_BASE);
+  let apiBase: URL | null = null;
+  if (apiBaseRaw !== undefined) {
+    const parsed = parseUrl(apiBaseRaw);
+    if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
+      problems.push('STRIPE_API_BASE must be an http(s) address.');
+    } else if (production && parsed.protocol !== 'https:') {
+      problems.push('STRIPE_API_BASE must use https in production.');
+    } else {
+      apiBase = parsed;
+    }
+  }
+  if (secretKey === undefined && webhookSecret === undefined) {
+    if (production) {
+      problems.push(
+        'STRIPE_SECRET_KEY and STRIPE_WEBHOOK_SECRET are required in production (the checkout simulator is a local stand-in).',
+      );
+    }
+    return { kind: 'simulator' };
+  }
+  // Named, never shown: a key in a start-up message ends up in someone's terminal history.
+  if (secretKey === undefined)
+    problems.push('STRIPE_SECRET_KEY is required when STRIPE_WEBHOOK_SECRET is set.');
+  if (webhookSecret === undefined) {
+    problems.push('STRIPE_WEBHOOK_SECRET is required when STRIPE_SECRET_KEY is set.');
+  }
+  return { kind: 'provider', secretKey: secretKey ?? '', webhookSecret: webhookSecret ?? '', apiBase };
 }
 
 /**
@@ -207,7 +254,7 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}.`);
   }
 
-  // Card checkout arrives later: production must then refuse the local checkout simulator here.
+  const cardPayments = cardPaymentSettings(env, production, problems);
 
   if (problems.length > 0) throw new ConfigError(problems);
 
@@ -234,6 +281,7 @@ export function loadConfig(env: Env = process.env): Config {
     stopGraceMs,
     logLevel,
     secureCookies: appOrigin.startsWith('https:'),
+    cardPayments,
   };
 }
 

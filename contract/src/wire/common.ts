@@ -9,8 +9,8 @@ export type Role = (typeof ROLES)[number];
 export const PHOTO_VISIBILITIES = ['everyone', 'matches', 'private'] as const;
 export type PhotoVisibility = (typeof PHOTO_VISIBILITIES)[number];
 
-/** Review of a member by staff; a new member is "pending". */
-export const REVIEW_STATUSES = ['pending', 'approved', 'rejected'] as const;
+/** Review of a member by staff; a new member is "pending_review" until staff decide. */
+export const REVIEW_STATUSES = ['pending_review', 'approved', 'rejected'] as const;
 export type ReviewStatus = (typeof REVIEW_STATUSES)[number];
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

@@ -38,6 +38,18 @@ export const ENDPOINTS = {
   questionnaireAutosave: endpoint('POST', '/profile/questionnaire/autosave'),
   questionnaireSaveEdits: endpoint('POST', '/profile/questionnaire/save-edits'),
   questionnaireComplete: endpoint('POST', '/profile/complete-questionnaire'),
+
+  paymentsRegistrationCheckout: endpoint('POST', '/payments/stripe/registration-checkout'),
+  paymentsUpgradeCheckout: endpoint('POST', '/payments/stripe/premium-upgrade-checkout'),
+  paymentsVerifySession: endpoint('POST', '/payments/stripe/verify-session'),
+  paymentsWebhook: endpoint('POST', '/payments/stripe/webhook'),
+  paymentsStatus: endpoint('GET', '/payments/status'),
+
+  adminUserApprove: endpoint('POST', '/admin/users/:id/approve'),
+  adminUserReject: endpoint('POST', '/admin/users/:id/reject'),
+  adminPayments: endpoint('GET', '/admin/payments'),
+  adminPaymentsStats: endpoint('GET', '/admin/payments/stats'),
+  adminPaymentsQuarantine: endpoint('GET', '/admin/payments/quarantine-summary'),
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

@@ -28,6 +28,15 @@ export const ERROR_CODES = [
   'gender_locked',
   // questionnaire
   'invalid_answers',
+  // payments and review
+  'already_paid',
+  'paid_access_needed',
+  'already_premium',
+  'payment_not_completed',
+  'payment_expired',
+  'payment_mismatch',
+  'payments_unavailable',
+  'bad_signature',
   // the service
   'internal',
   'not_ready',

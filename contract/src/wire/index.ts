@@ -5,3 +5,5 @@ export * from './session';
 export * from './endpoints';
 export * from './realtime';
 export * from './profile';
+export * from './payments';
+export * from './admin';

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { TIERS } from '../payments/prices';
 import { GENDERS, REVIEW_STATUSES, ROLES } from './common';
 
 /** The words the next-route rule of the app looks for. */
@@ -51,6 +52,10 @@ export const accessStateSchema = z.object({
   hasPaid: z.boolean(),
   approved: z.boolean(),
   reviewStatus: z.enum(REVIEW_STATUSES),
+  /** Why staff turned the member down; null unless rejected. */
+  rejectionReason: z.string().nullable(),
+  /** The tier paid for; null before any payment. */
+  tier: z.enum(TIERS).nullable(),
   isPremium: z.boolean(),
   hasPersonalSupport: z.boolean(),
 });

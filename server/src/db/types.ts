@@ -1,5 +1,14 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
-import type { Gender, Locale, PhotoVisibility, Role } from '@zerudan/contract';
+import type {
+  Gender,
+  Locale,
+  PaymentKind,
+  PaymentStatus,
+  PhotoVisibility,
+  QuarantineReason,
+  Role,
+  Tier,
+} from '@zerudan/contract';
 
 /** Epoch milliseconds. */
 type Millis = number;
@@ -20,6 +29,11 @@ export interface UsersTable {
   banned: Generated<Flag>;
   /** What its mails are written in. */
   language: Generated<Locale>;
+  /** The tier paid for; null before any payment. */
+  tier: Generated<Tier | null>;
+  paid_at: Generated<Millis | null>;
+  rejection_reason: Generated<string | null>;
+  reviewed_at: Generated<Millis | null>;
   created_at: Millis;
   updated_at: Millis;
 }
@@ -64,12 +78,60 @@ export interface ProfilesTable {
   updated_at: Millis;
 }
 
+export interface PaymentsTable {
+  id: string;
+  user_id: string | null;
+  provider: string;
+  provider_session_id: string;
+  kind: PaymentKind;
+  tier: Tier;
+  amount_cents: number;
+  currency: string;
+  status: PaymentStatus;
+  created_at: Millis;
+  fulfilled_at: Millis | null;
+}
+
+/** Card sessions that did not match what they were created for; nothing was granted for them. */
+export interface PaymentQuarantineTable {
+  id: string;
+  provider_session_id: string;
+  reason: QuarantineReason;
+  user_id: string | null;
+  amount_cents: number | null;
+  currency: string | null;
+  created_at: Millis;
+}
+
+/** Every decision staff make about a member, kept after the member or the staff account is gone. */
+export interface AuditLogTable {
+  id: string;
+  actor_id: string | null;
+  action: string;
+  target_user_id: string | null;
+  reason: string | null;
+  created_at: Millis;
+}
+
+export interface NotificationsTable {
+  id: string;
+  user_id: string;
+  kind: string;
+  detail: string | null;
+  created_at: Millis;
+  read_at: Millis | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   password_resets: PasswordResetsTable;
   rate_limits: RateLimitsTable;
   profiles: ProfilesTable;
+  payments: PaymentsTable;
+  payment_quarantine: PaymentQuarantineTable;
+  audit_log: AuditLogTable;
+  notifications: NotificationsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -77,3 +139,4 @@ export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type SessionRow = Selectable<SessionsTable>;
 export type ProfileRow = Selectable<ProfilesTable>;
+export type PaymentRow = Selectable<PaymentsTable>;

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { DEFAULT_LOCALE } from '@zerudan/contract';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config';
 import type { Database } from '../db/types';
@@ -9,9 +10,13 @@ import { installRouteGuard } from './auth/guard';
 import { resetPageRoutes } from './auth/reset-page';
 import { authRoutes } from './auth/routes';
 import { AuthService } from './auth/service';
+import { adminRoutes, AdminService } from './admin';
 import { healthRoutes } from './health/routes';
+import { paymentRoutes, PaymentsService, simulatorRoutes } from './payments';
+import type { OpenedCardProvider } from './payments/provider';
 import { ProfileService, profileRoutes } from './profile';
 import { QuestionnaireService, questionnaireRoutes } from './questionnaire';
+import * as users from './users';
 
 export interface ModuleDeps {
   db: Kysely<Database>;
@@ -19,14 +24,17 @@ export interface ModuleDeps {
   clock: Clock;
   mailer: Mailer;
   log: FastifyBaseLogger;
+  card: OpenedCardProvider;
 }
 
 /** Every service of the app, built once here and handed to the route factories that use it. */
-export function buildModules({ db, config, clock, mailer, log }: ModuleDeps) {
+export function buildModules({ db, config, clock, mailer, log, card }: ModuleDeps) {
   const throttle = new Throttle(db, clock, config.tokenSecret, config.authRateLimit);
   const auth = new AuthService(db, config, clock, mailer, throttle, log);
   const profiles = new ProfileService(db, clock);
   const questionnaire = new QuestionnaireService(db, clock, profiles);
+  const payments = new PaymentsService(db, config, clock, card.provider, log);
+  const admin = new AdminService(db, clock);
 
   return {
     auth,
@@ -39,6 +47,18 @@ export function buildModules({ db, config, clock, mailer, log }: ModuleDeps) {
       await api.register(authRoutes(config, auth));
       await api.register(profileRoutes(profiles));
       await api.register(questionnaireRoutes(questionnaire));
+      await api.register(paymentRoutes(payments, card.provider));
+      await api.register(adminRoutes(admin));
+      if (card.simulator) {
+        await api.register(
+          simulatorRoutes({
+            simulator: card.simulator,
+            config,
+            languageOf: async (userId) =>
+              (userId ? (await users.findUserById(db, userId))?.language : undefined) ?? DEFAULT_LOCALE,
+          }),
+        );
+      }
     },
 
     /** Pages the service renders itself, outside the API. */

@@ -8,6 +8,7 @@ import { build } from 'esbuild';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { SMTPServer } from 'smtp-server';
+import Stripe from 'stripe';
 import { afterAll, beforeAll, describe } from 'vitest';
 import { ENDPOINTS, type AuthAnswer, type Gender, type Locale, type Role } from '@zerudan/contract';
 import { MAN_ANSWERS, WOMAN_ANSWERS } from '@zerudan/contract/questionnaire-fixtures';
@@ -15,6 +16,7 @@ import { buildApp } from '../app';
 import { loadConfig, type Config } from '../config';
 import { openDatabase, type DatabaseHandle } from '../db/database';
 import type { Clock } from '../infra/clock';
+import { FakeCardProvider } from '../modules/payments/fake-provider';
 
 export type DbKind = 'sqlite' | 'postgres';
 
@@ -347,4 +349,44 @@ export function useServiceBundle(entries: string[]): { dir: string } {
   });
   afterAll(() => rmSync(bundle.dir, { recursive: true, force: true }));
   return bundle;
+}
+
+export const FAKE_PROVIDER_KEY = 'sk_test_fake_provider_key';
+export const FAKE_WEBHOOK_SECRET = 'whsec_fake_provider_secret';
+
+/**
+ * A local fake of the card provider's API for the suite, and the settings that point the service
+ * at it; pass `env` to useTestServer (it is read when the server starts, after the fake is up).
+ */
+export function useFakeCardProvider(): { fake: FakeCardProvider; env: Record<string, string> } {
+  const fake = new FakeCardProvider({ secretKey: FAKE_PROVIDER_KEY });
+  const env: Record<string, string> = {
+    STRIPE_SECRET_KEY: FAKE_PROVIDER_KEY,
+    STRIPE_WEBHOOK_SECRET: FAKE_WEBHOOK_SECRET,
+  };
+  beforeAll(async () => {
+    env.STRIPE_API_BASE = await fake.start();
+  });
+  afterAll(() => fake.stop());
+  return { fake, env };
+}
+
+/** Delivers a provider event to the webhook route, signed as the provider signs it (or not at all). */
+export function sendWebhook(
+  server: TestServer,
+  event: { type: string; object: object },
+  secret: string | null = FAKE_WEBHOOK_SECRET,
+) {
+  const payload = JSON.stringify({
+    id: `evt_${randomBytes(8).toString('hex')}`,
+    object: 'event',
+    type: event.type,
+    created: Math.floor(Date.now() / 1000),
+    livemode: false,
+    data: { object: event.object },
+  });
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (secret !== null)
+    headers['stripe-signature'] = Stripe.webhooks.generateTestHeaderString({ payload, secret });
+  return call(server, 'POST', '/api/payments/stripe/webhook', { body: payload, headers });
 }

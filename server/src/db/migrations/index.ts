@@ -2,12 +2,14 @@ import type { Migration, MigrationProvider } from 'kysely';
 import * as m0001 from './0001_accounts';
 import * as m0002 from './0002_profiles';
 import * as m0003 from './0003_user_language';
+import * as m0004 from './0004_payments_and_review';
 
 // Every migration is imported here so the bundle carries them; names sort in the order they run.
 const migrations: Record<string, Migration> = {
   '0001_accounts': m0001,
   '0002_profiles': m0002,
   '0003_user_language': m0003,
+  '0004_payments_and_review': m0004,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,5 +1,6 @@
 import {
   isStaffRole,
+  isTier,
   REVIEW_STATUSES,
   type AccessState,
   type ApiUser,
@@ -7,10 +8,11 @@ import {
 } from '@zerudan/contract';
 import type { UserRow } from '../../db/types';
 
-function reviewStatusOf(user: UserRow): ReviewStatus {
+/** Rows written before review had its own "pending_review" state read as awaiting review. */
+export function reviewStatusOf(user: Pick<UserRow, 'review_status'>): ReviewStatus {
   return (REVIEW_STATUSES as readonly string[]).includes(user.review_status)
     ? (user.review_status as ReviewStatus)
-    : 'pending';
+    : 'pending_review';
 }
 
 export function toApiUser(user: UserRow): ApiUser {
@@ -34,14 +36,19 @@ export function toApiUser(user: UserRow): ApiUser {
   };
 }
 
-/** What the member may reach next. Staff never onboard, so their answer is the console first. */
+/**
+ * What the member may reach next. Staff never onboard, so their answer is the console first.
+ * Paid access comes from a payment alone: review is a separate matter, so an approved member who
+ * has not paid is still asked to, and a paid member may browse while review is pending (or after a
+ * rejection, whose reason the member is shown).
+ */
 export function accessStateFor(user: UserRow): AccessState {
   const reviewStatus = reviewStatusOf(user);
   const hasPaid = user.has_paid === 1;
-  const approved = reviewStatus === 'approved';
-  const hasPaidAccess = hasPaid || approved;
+  const hasPaidAccess = hasPaid;
   const genderComplete = user.gender !== null;
   const questionnaireComplete = user.questionnaire_complete === 1;
+  const isPremium = user.is_premium === 1;
   const nextRoute = isStaffRole(user.role)
     ? 'admin'
     : !genderComplete
@@ -60,9 +67,11 @@ export function accessStateFor(user: UserRow): AccessState {
     questionnaireComplete,
     hasPaidAccess,
     hasPaid,
-    approved,
+    approved: reviewStatus === 'approved',
     reviewStatus,
-    isPremium: user.is_premium === 1,
+    rejectionReason: reviewStatus === 'rejected' ? user.rejection_reason : null,
+    tier: isTier(user.tier) ? user.tier : hasPaid ? (isPremium ? 'premium' : 'basic') : null,
+    isPremium,
     hasPersonalSupport: user.has_personal_support === 1,
   };
 }

@@ -300,7 +300,9 @@ describeEachDatabase('accounts and sessions', (kind) => {
         hasPaidAccess: false,
         hasPaid: false,
         approved: false,
-        reviewStatus: 'pending',
+        reviewStatus: 'pending_review',
+        rejectionReason: null,
+        tier: null,
         isPremium: false,
         hasPersonalSupport: false,
       });
@@ -345,7 +347,8 @@ describeEachDatabase('accounts and sessions', (kind) => {
     it.each([
       [{ questionnaire_complete: 1 }, 'payment', false],
       [{ questionnaire_complete: 1, has_paid: 1 }, '/home', true],
-      [{ questionnaire_complete: 1, review_status: 'approved' }, '/home', true],
+      // Approval is review, not payment: still asked to pay.
+      [{ questionnaire_complete: 1, review_status: 'approved' }, 'payment', false],
       [{ role: 'admin' as const }, 'admin', false],
       [{ role: 'owner' as const, gender: null }, 'admin', false],
     ])('derives the next route from %o', async (patch, nextRoute, hasPaidAccess) => {

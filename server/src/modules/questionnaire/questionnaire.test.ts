@@ -237,7 +237,7 @@ describeEachDatabase('the questionnaire', (kind) => {
           hasPaid: false,
           hasPaidAccess: false,
           approved: false,
-          reviewStatus: 'pending',
+          reviewStatus: 'pending_review',
           isPremium: false,
         });
         expect(me.body.user).toMatchObject({ role: 'user', hasPaid: false, banned: false });

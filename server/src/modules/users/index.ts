@@ -5,9 +5,11 @@ export {
   deleteUser,
   findUserByEmail,
   findUserById,
+  grantTier,
   insertUser,
   markQuestionnaireComplete,
   setGenderOnce,
+  setReview,
   updateUser,
 } from './queries';
 

@@ -1,8 +1,8 @@
-import type { Kysely } from 'kysely';
-import type { Gender } from '@zerudan/contract';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Gender, Tier } from '@zerudan/contract';
 import type { Database, NewUser, UserRow, UserUpdate } from '../../db/types';
 
-type Db = Kysely<Database>;
+type Db = Kysely<Database> | Transaction<Database>;
 
 export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
@@ -50,4 +50,40 @@ export async function countOwners(db: Db): Promise<number> {
 
 export async function deleteUser(db: Db, id: string): Promise<void> {
   await db.deleteFrom('users').where('id', '=', id).execute();
+}
+
+/**
+ * Gives the member paid access at a tier; Premium is never taken back by a later Basic payment.
+ * Run inside the transaction that records the payment, so access and payment land together.
+ */
+export async function grantTier(db: Db, id: string, tier: Tier, now: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set(
+      tier === 'premium'
+        ? { has_paid: 1, tier: 'premium', is_premium: 1, has_personal_support: 1, updated_at: now }
+        : { has_paid: 1, tier: sql<Tier>`coalesce(tier, 'basic')`, updated_at: now },
+    )
+    .set({ paid_at: sql<number>`coalesce(paid_at, ${now})` })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Records a staff decision on the member; true when the member exists. */
+export async function setReview(
+  db: Db,
+  id: string,
+  review: { status: 'approved' | 'rejected'; reason: string | null; now: number },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({
+      review_status: review.status,
+      rejection_reason: review.reason,
+      reviewed_at: review.now,
+      updated_at: review.now,
+    })
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }

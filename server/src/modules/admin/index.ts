@@ -1,0 +1,2 @@
+export { adminRoutes } from './routes';
+export { AdminService, AUDIT_ACTIONS } from './service';

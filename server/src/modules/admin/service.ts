@@ -1,0 +1,64 @@
+import type { Kysely } from 'kysely';
+import { isStaffRole, type ReviewAnswer } from '@zerudan/contract';
+import type { Database, UserRow } from '../../db/types';
+import { AppError } from '../../http/errors';
+import { newId, type Clock } from '../../infra/clock';
+import * as users from '../users';
+import * as q from './queries';
+
+export const AUDIT_ACTIONS = { approve: 'user.approve', reject: 'user.reject' } as const;
+
+const memberGone = () => new AppError(404, 'not_found', 'This member no longer exists.');
+const staffNotReviewed = () =>
+  new AppError(409, 'bad_request', 'Staff accounts are not reviewed; only member accounts are.');
+
+export class AdminService {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: Clock,
+  ) {}
+
+  /**
+   * One staff decision on a member: the review, its audit row and the member's notification land
+   * together or not at all. Review never touches paid access.
+   */
+  async review(
+    staff: UserRow,
+    targetId: string,
+    decision: { status: 'approved' | 'rejected'; reason: string | null },
+  ): Promise<ReviewAnswer> {
+    const target = await users.findUserById(this.db, targetId);
+    if (!target) throw memberGone();
+    if (isStaffRole(target.role)) throw staffNotReviewed();
+    const now = this.clock.now();
+    const reason = decision.status === 'rejected' ? decision.reason : null;
+    await this.db.transaction().execute(async (trx) => {
+      if (!(await users.setReview(trx, target.id, { status: decision.status, reason, now })))
+        throw memberGone();
+      await q.insertAudit(trx, {
+        id: newId(),
+        actor_id: staff.id,
+        action: decision.status === 'approved' ? AUDIT_ACTIONS.approve : AUDIT_ACTIONS.reject,
+        target_user_id: target.id,
+        reason,
+        created_at: now,
+      });
+      await q.insertNotification(trx, {
+        id: newId(),
+        user_id: target.id,
+        kind: decision.status === 'approved' ? 'review_approved' : 'review_rejected',
+        detail: reason,
+        created_at: now,
+      });
+    });
+    return {
+      ok: true,
+      user: {
+        id: target.id,
+        reviewStatus: decision.status,
+        approved: decision.status === 'approved',
+        rejectionReason: reason,
+      },
+    };
+  }
+}

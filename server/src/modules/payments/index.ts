@@ -1,0 +1,4 @@
+export { paymentRoutes } from './routes';
+export { grantAccess, PaymentsService } from './service';
+export { openCardProvider, type CardProvider, type LocalSimulator } from './provider';
+export { SIMULATOR_PATH, simulatorRoutes } from './simulator-page';
