@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { basename, join, resolve } from 'node:path';
+import { createRequire } from 'node:module';
+import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { defineConfig, minify, runnerImport } from 'vite';
@@ -95,10 +96,12 @@ function heroArtwork(): Plugin {
 }
 
 /**
- * A signed-out visitor's first screen lives in the auth family, which the entry imports on demand:
- * announcing its scripts and styles in the page lets them download beside the entry instead of after it.
+ * A signed-out visitor's first screens live in families of their own, which the entry imports on
+ * demand: announcing their scripts and styles in the page lets them download beside the entry
+ * instead of after it. A family given paths has its scripts preloaded on those paths only (the page
+ * script picks them by path, see firstPaint below); the others on every path.
  */
-function firstScreenPreload(familyModule: string): Plugin {
+function firstScreenPreload(families: ReadonlyArray<{ module: string; paths?: readonly string[] }>): Plugin {
   return {
     name: 'zerudan-first-screen-preload',
     apply: 'build',
@@ -108,23 +111,36 @@ function firstScreenPreload(familyModule: string): Plugin {
         const bundle = context.bundle;
         if (!bundle) return html;
         const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
-        const family = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(familyModule));
-        if (!family) throw new Error(`the build has no chunk for ${familyModule}`);
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (fileName: string) => {
-          const chunk = chunks.find((one) => one.fileName === fileName);
-          if (!chunk || scripts.has(fileName)) return;
-          scripts.add(fileName);
-          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
-          chunk.imports.forEach(visit);
-        };
-        visit(family.fileName);
         const announced = (file: string) => html.includes(`/${file}"`);
+        const styles = new Set<string>();
+        const preloads: Array<{ file: string; paths?: string }> = [];
+        for (const { module, paths } of families) {
+          const family = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(module));
+          if (!family) throw new Error(`the build has no chunk for ${module}`);
+          const scripts = new Set<string>();
+          const visit = (fileName: string) => {
+            const chunk = chunks.find((one) => one.fileName === fileName);
+            if (!chunk || scripts.has(fileName)) return;
+            scripts.add(fileName);
+            chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+            chunk.imports.forEach(visit);
+          };
+          visit(family.fileName);
+          for (const file of scripts) {
+            if (!announced(file)) preloads.push({ file, paths: paths?.join(' ') });
+          }
+        }
+        const everywhere = new Set(preloads.filter((one) => !one.paths).map((one) => one.file));
         // Stylesheets outright: the screens painted from the page itself need them (see firstPaint below).
         return [
           ...[...styles].filter((file) => !announced(file)).map((file) => ({ rel: 'stylesheet', file })),
-          ...[...scripts].filter((file) => !announced(file)).map((file) => ({ rel: 'modulepreload', file })),
+          ...preloads
+            .filter((one) => !one.paths || !everywhere.has(one.file))
+            .map(({ file, paths }) => ({
+              rel: 'modulepreload',
+              file,
+              ...(paths ? { [PATH_PRELOAD_ATTRIBUTE]: paths } : {}),
+            })),
         ].map(({ file, ...attrs }) => ({
           tag: 'link',
           attrs: { ...attrs, crossorigin: '', href: `/${file}` },
@@ -134,6 +150,9 @@ function firstScreenPreload(familyModule: string): Plugin {
     },
   };
 }
+
+/** Marks a preload the page script starts on some paths only. */
+const PATH_PRELOAD_ATTRIBUTE = 'data-preload-paths';
 
 /**
  * Renders the signed-out first screens (src/prerender.tsx) into index.html as templates beside the
@@ -191,11 +210,20 @@ function firstPaint(mode: string, define: Record<string, string>): Plugin {
         const entryFile = entry.exec(html)?.[1];
         if (!entryFile) throw new Error('index.html has no entry script');
         const preloads = [...html.matchAll(preload)].map((match) => match[1]!);
-        const minified = await minify('first-screen.js', script(entryFile, preloads));
+        const pathPreload = new RegExp(
+          `<link rel="modulepreload" ${PATH_PRELOAD_ATTRIBUTE}="([^"]+)" crossorigin(?:="")? href="([^"]+)">\\s*`,
+          'g',
+        );
+        const pathPreloads: Record<string, string[]> = {};
+        for (const [, paths, file] of html.matchAll(pathPreload)) {
+          for (const path of paths!.split(' ')) (pathPreloads[path] ??= []).push(file!);
+        }
+        const minified = await minify('first-screen.js', script(entryFile, preloads, pathPreloads));
         if (minified.errors.length > 0) throw new Error(`the page script: ${minified.errors[0]!.message}`);
         return html
           .replace(entry, '')
           .replace(preload, '')
+          .replace(pathPreload, '')
           .replace(charset, (line) => `${line}${style}`)
           .replace(
             '<div id="root"></div>',
@@ -205,6 +233,11 @@ function firstPaint(mode: string, define: Record<string, string>): Plugin {
     },
   };
 }
+
+const reactRouterProduction = join(
+  dirname(createRequire(import.meta.url).resolve('react-router/package.json')),
+  'dist/production/index.mjs',
+);
 
 /** Text files a browser fetches, which the service sends precompressed when the client accepts it. */
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|webmanifest)$/;
@@ -251,7 +284,7 @@ function precompress(): Plugin {
 // `vite build` makes the shipped app. `vite build --mode loopback` (npm run build:local) and the dev
 // server make the build that talks to a service on this machine over plain http. (Vite reserves the
 // mode name "local" for its .env file suffix.)
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const localBuild = mode === 'loopback' || mode === 'development';
   const define = {
     __ZRD_SETTINGS__: JSON.stringify(buildSettings(localBuild)),
@@ -261,20 +294,36 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       heroArtwork(),
-      firstScreenPreload('/src/screens/auth/AuthScreens.ts'),
+      firstScreenPreload([
+        { module: '/src/screens/auth/AuthScreens.ts' },
+        { module: '/src/screens/auth/SignInScreens.ts', paths: ['/login'] },
+      ]),
       firstPaint(mode, define),
       precompress(),
     ],
     define,
+    resolve: {
+      // The router's package points every bundler at its development build, warnings and all; the
+      // shipped app takes the production build it carries beside it.
+      alias: command === 'build' ? [{ find: /^react-router$/, replacement: reactRouterProduction }] : [],
+    },
     build: {
       outDir: 'dist',
       emptyOutDir: true,
+      // Every browser and web view the app supports knows module preloads; elsewhere the links are
+      // only hints, and the modules still load through their imports.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         output: {
           codeSplitting: {
             groups: [
               { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler|react-router)[\\/]/ },
-              { name: 'query', test: /node_modules[\\/]@tanstack[\\/]/ },
+              // The context alone comes with the app (the session clears the cache through it); the
+              // library itself comes with the first screen that uses it.
+              {
+                name: 'query',
+                test: /node_modules[\\/]@tanstack[\\/](?!react-query[\\/]build[\\/]modern[\\/]QueryClientProvider\.js)/,
+              },
             ],
           },
         },

@@ -23,6 +23,8 @@ const BUDGET_KIB = 175;
 /** The families of screens that must load on demand, never with the first screen. */
 const FAMILIES = [
   'src/screens/auth/AuthScreens.ts',
+  'src/screens/auth/SignInScreens.ts',
+  'src/screens/auth/SignUpScreens.ts',
   'src/screens/onboarding/OnboardingScreens.ts',
   'src/screens/admin/AdminScreens.ts',
   'src/screens/settings/SettingsScreens.ts',

@@ -24,6 +24,8 @@ export interface FirstPaintRule {
   /** The app's scripts, which the page does not name itself. */
   entry: string;
   preloads: readonly string[];
+  /** Scripts to preload on some paths only, by path. */
+  pathPreloads?: Readonly<Record<string, readonly string[]>>;
   /** The names of this module, passed in: the script cannot reach them. */
   attribute: string;
   className: string;
@@ -82,7 +84,7 @@ export function startFirstScreen(rule: FirstPaintRule): void {
   };
 
   const load = () => {
-    for (const href of rule.preloads) {
+    for (const href of [...rule.preloads, ...(rule.pathPreloads?.[location.pathname] ?? [])]) {
       const link = document.createElement('link');
       link.rel = 'modulepreload';
       link.crossOrigin = '';

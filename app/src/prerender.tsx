@@ -4,7 +4,8 @@ import type { ComponentType } from 'react';
 import { renderToString } from 'react-dom/server';
 import { StaticRouter } from 'react-router';
 import { CSRF_COOKIE } from '@zerudan/contract';
-import { LoginPage, WelcomePage } from './screens/auth/AuthScreens';
+import { WelcomePage } from './screens/auth/AuthScreens';
+import { LoginPage } from './screens/auth/SignInScreens';
 import { getApiBaseUrl } from './service/config';
 import { LOCALE_KEY, PENDING_LOGOUT_KEY, SESSION_TOKEN_KEY } from './service/keys';
 import { PATHS } from './shell/paths';
@@ -79,7 +80,11 @@ export function renderFirstPaints(): FirstPaint[] {
 }
 
 /** The inline script at the end of the page: shows this path's painted screen, if any, and starts the app. */
-export function startFirstScreenScript(entry: string, preloads: readonly string[]): string {
+export function startFirstScreenScript(
+  entry: string,
+  preloads: readonly string[],
+  pathPreloads: Readonly<Record<string, readonly string[]>> = {},
+): string {
   const rule: FirstPaintRule = {
     apiUrl: getApiBaseUrl(),
     csrfCookie: CSRF_COOKIE,
@@ -90,6 +95,7 @@ export function startFirstScreenScript(entry: string, preloads: readonly string[
     defaultLocale: DEFAULT_LOCALE,
     entry,
     preloads,
+    pathPreloads,
     attribute: FIRST_PAINT_ATTRIBUTE,
     className: FIRST_PAINT_CLASS,
     pathsAttribute: FIRST_PAINT_PATHS_ATTRIBUTE,

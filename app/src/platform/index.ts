@@ -1,6 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { createBrowserPlatform } from './browser';
-import { createNativePlatform } from './native';
+import { createPhonePlatform } from './phone';
 import type { Platform } from './types';
 
 export { BiometricFailure } from './types';
@@ -19,6 +18,23 @@ export type {
   Unsubscribe,
 } from './types';
 
-export const platform: Platform = Capacitor.isNativePlatform()
-  ? createNativePlatform()
-  : createBrowserPlatform();
+/**
+ * Whether the page runs inside the phone app: its bridge is in place before any script of the page
+ * runs. The same test as the bridge library's own, made without loading that library in a browser.
+ */
+export function insidePhoneApp(
+  target: unknown = typeof window === 'undefined' ? undefined : window,
+): boolean {
+  const page = target as
+    | {
+        CapacitorCustomPlatform?: { name?: unknown } | null;
+        androidBridge?: unknown;
+        webkit?: { messageHandlers?: { bridge?: unknown } };
+      }
+    | undefined;
+  if (!page) return false;
+  if (page.CapacitorCustomPlatform) return page.CapacitorCustomPlatform.name !== 'web';
+  return Boolean(page.androidBridge || page.webkit?.messageHandlers?.bridge);
+}
+
+export const platform: Platform = insidePhoneApp() ? createPhonePlatform() : createBrowserPlatform();

@@ -1,7 +1,7 @@
 import { Outlet, useLocation } from 'react-router';
 import { OfflineBanner } from './OfflineBanner';
 import { PATHS } from './paths';
-import { TabBar } from './TabBar';
+import { TabBar } from './screenFamilies';
 import { useDesktopLayout } from './useMediaQuery';
 
 /**

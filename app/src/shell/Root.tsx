@@ -1,35 +1,41 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientContext } from '@tanstack/react-query';
+import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import { BrowserRouter } from 'react-router';
 import { LanguageProvider } from '../translations';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { AppLockGate } from './AppLockGate';
 import { AppRoutes } from './AppRoutes';
-import { DeviceNavigation } from './DeviceNavigation';
+import { platform } from '../platform';
+import { madeQueryCache } from './screenFamilies';
 import { SessionProvider } from './SessionProvider';
 import { ThemeProvider } from './ThemeProvider';
 
 export { AppRoutes } from './AppRoutes';
 
-export function createQueryClient(): QueryClient {
-  return new QueryClient({
-    defaultOptions: {
-      queries: { staleTime: 30000, retry: 1, refetchOnWindowFocus: false },
-    },
-  });
+/** One cache for the life of the app, made with the first screen that uses it; the session clears it. */
+function AppQueryCache({ children }: { children: ReactNode }) {
+  const client = useSyncExternalStore(madeQueryCache.subscribe, madeQueryCache.get, madeQueryCache.get);
+  return <QueryClientContext.Provider value={client}>{children}</QueryClientContext.Provider>;
 }
 
-// One cache for the life of the app.
-const queryClient = createQueryClient();
+// The back button and the links that open the app exist in the phone app only: a browser never loads them.
+const DeviceNavigation = lazy(() =>
+  import('./DeviceNavigation').then((module) => ({ default: module.DeviceNavigation })),
+);
 
 export function Root() {
   return (
     <AppErrorBoundary>
-      <QueryClientProvider client={queryClient}>
+      <AppQueryCache>
         <BrowserRouter>
           <ThemeProvider>
             <LanguageProvider>
               <SessionProvider>
-                <DeviceNavigation />
+                {platform.isNative ? (
+                  <Suspense fallback={null}>
+                    <DeviceNavigation />
+                  </Suspense>
+                ) : null}
                 <AppLockGate>
                   <AppRoutes />
                 </AppLockGate>
@@ -37,7 +43,7 @@ export function Root() {
             </LanguageProvider>
           </ThemeProvider>
         </BrowserRouter>
-      </QueryClientProvider>
+      </AppQueryCache>
     </AppErrorBoundary>
   );
 }

@@ -1,14 +1,50 @@
-import { lazy } from 'react';
+import { createElement, lazy, Suspense, useContext } from 'react';
 import type { ComponentType, LazyExoticComponent } from 'react';
+import { QueryClientContext, type QueryClient } from '@tanstack/react-query';
+import { loadCatalogue } from '../translations/catalogues';
+import { currentLocale } from '../translations/currentLocale';
 
 type PropsOf<C> = C extends ComponentType<infer P> ? P : never;
+
+/*
+ * The app's one query cache, made with the first screen that may use it (the first screens never
+ * do), so that the query library loads with that screen rather than with the app.
+ */
+type QueryCache = Pick<typeof import('./queryClient'), 'QueryClientProvider'> & { client: QueryClient };
+let queryCache: Promise<QueryCache> | null = null;
+let madeClient: QueryClient | undefined;
+const cacheListeners = new Set<() => void>();
+
+export function loadQueryCache(): Promise<QueryCache> {
+  return (queryCache ??= import('./queryClient').then(
+    ({ createQueryClient, QueryClientProvider }) => {
+      madeClient ??= createQueryClient();
+      cacheListeners.forEach((listener) => listener());
+      return { client: madeClient, QueryClientProvider };
+    },
+    (failure: unknown) => {
+      queryCache = null;
+      throw failure;
+    },
+  ));
+}
+
+/** For useSyncExternalStore: the query cache once made. */
+export const madeQueryCache = {
+  subscribe(listener: () => void) {
+    cacheListeners.add(listener);
+    return () => cacheListeners.delete(listener);
+  },
+  get: (): QueryClient | undefined => madeClient,
+};
 
 /**
  * One dynamic import per family of screens: every screen picked from it shares the same request, so
  * the family's chunk loads once, on first use of any of its routes. A failed load is tried afresh
- * next time.
+ * next time. The first screens' family needs neither the query cache nor more texts than the app
+ * carries; any other waits for its language's whole catalogue and the cache, fetched beside its code.
  */
-function family<M>(load: () => Promise<M>) {
+function family<M>(load: () => Promise<M>, { firstScreens = false } = {}) {
   let loading: Promise<M> | null = null;
   const once = () =>
     (loading ??= load().catch((failure: unknown) => {
@@ -16,14 +52,37 @@ function family<M>(load: () => Promise<M>) {
       throw failure;
     }));
   return <K extends keyof M>(name: K): LazyExoticComponent<ComponentType<PropsOf<M[K]>>> =>
-    lazy(async () => ({ default: (await once())[name] as ComponentType<PropsOf<M[K]>> }));
+    lazy(async () => {
+      type Props = PropsOf<M[K]>;
+      if (firstScreens) return { default: (await once())[name] as ComponentType<Props> };
+      const [screens, , cache] = await Promise.all([
+        once(),
+        loadCatalogue(currentLocale()),
+        loadQueryCache(),
+      ]);
+      const Screen = screens[name] as ComponentType<Props>;
+      // A cache given from above (the root's, or a test's) is the one to use.
+      function WithQueryCache(props: Props) {
+        const given = useContext(QueryClientContext);
+        return createElement(
+          cache.QueryClientProvider,
+          { client: given ?? cache.client },
+          createElement(Screen as ComponentType<object>, props as object),
+        );
+      }
+      return { default: WithQueryCache };
+    });
 }
 
-const authScreens = family(() => import('../screens/auth/AuthScreens'));
+const authScreens = family(() => import('../screens/auth/AuthScreens'), { firstScreens: true });
 export const WelcomePage = authScreens('WelcomePage');
-export const LoginPage = authScreens('LoginPage');
-export const RegisterPage = authScreens('RegisterPage');
-export const ForgotPasswordPage = authScreens('ForgotPasswordPage');
+export const LoginPage = family(() => import('../screens/auth/SignInScreens'), { firstScreens: true })(
+  'LoginPage',
+);
+
+const signUpScreens = family(() => import('../screens/auth/SignUpScreens'));
+export const RegisterPage = signUpScreens('RegisterPage');
+export const ForgotPasswordPage = signUpScreens('ForgotPasswordPage');
 
 const onboardingScreens = family(() => import('../screens/onboarding/OnboardingScreens'));
 export const GenderOnboardingPage = onboardingScreens('GenderOnboardingPage');
@@ -73,3 +132,9 @@ export const AboutPage = legalScreens('AboutPage');
 export const SharedProfilePage = family(() => import('../screens/discover/SharedProfilePage'))(
   'SharedProfilePage',
 );
+
+// The tab bar belongs to the signed-in screens only: it loads beside the first of them, not with the app.
+const LazyTabBar = lazy(() => import('./TabBar').then((module) => ({ default: module.TabBar })));
+export function TabBar(props: Parameters<typeof import('./TabBar').TabBar>[0]) {
+  return createElement(Suspense, { fallback: null }, createElement(LazyTabBar, props));
+}

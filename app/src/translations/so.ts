@@ -1,8 +1,10 @@
 import type { en } from './en';
-import type { CatalogueLike } from './types';
+import { soFirstScreens } from './soFirstScreens';
+import type { Catalogue, CatalogueLike } from './types';
 
 /*
- * Somali texts, the same keys as the English catalogue.
+ * Somali texts, the same keys as the English catalogue. Those of the first screens and of the app's
+ * frame are kept apart (soFirstScreens.ts), to come with the app; these are fetched beside them.
  *
  * Glossary — one word per concept, used everywhere:
  *   profile = bog (bogga, boggaaga)        member = xubin (xubno)
@@ -49,16 +51,22 @@ import type { CatalogueLike } from './types';
  * the confirmation word DELETE, which the delete form checks in both languages.
  * Spelling follows the northern "dh" forms (xidhiidh, jidh) throughout.
  */
-export const so: CatalogueLike<typeof en> = {
-  app: {
-    home: 'Hoyga',
-    admin: 'Maamul',
-    settings: 'Dejinta',
-    discover: 'Sahamin',
-    matches: 'Is-waafaq',
-    messages: 'Fariimaha',
-    logOut: 'Ka bax',
-  },
+type Joined<A, B> = {
+  [Namespace in keyof A | keyof B]: (Namespace extends keyof A ? A[Namespace] : unknown) &
+    (Namespace extends keyof B ? B[Namespace] : unknown);
+};
+
+/** The first screens' texts and the rest, namespace by namespace. */
+function joined<A extends Catalogue, B extends Catalogue>(first: A, rest: B): Joined<A, B> {
+  const whole: Catalogue = { ...rest };
+  for (const [namespace, texts] of Object.entries(first)) whole[namespace] = { ...texts, ...rest[namespace] };
+  return whole as Joined<A, B>;
+}
+
+// Pure: a module that names the catalogue without using it does not carry it.
+// The namespaces left empty here are those of the first screens, filled from soFirstScreens.ts.
+export const so: CatalogueLike<typeof en> = /* @__PURE__ */ joined(soFirstScreens, {
+  app: {},
   common: {
     retry: 'Isku day mar kale',
     back: 'Dib u noqo',
@@ -329,7 +337,6 @@ export const so: CatalogueLike<typeof en> = {
     unlockPremium: 'Fur Premium',
     unlockPremiumDesc: 'Jeclaysiyo badan oo kuu muuqda iyo adeegyo dheeraad ah',
     preferences: 'Doorbidyada',
-    language: 'Luqadda',
     appearance: 'Muuqaalka',
     themeSystem: 'Raac dejinta qalabka',
     themeLight: 'Muuqaal iftiin leh',
@@ -373,119 +380,17 @@ export const so: CatalogueLike<typeof en> = {
     biometricExplain:
       'Furid aan qasab ahayn marka aad dib u furto barnaamijka. Beddel uma aha furahaaga sirta.',
   },
-  brand: {
-    tagline: 'Guur-raadin xalaal ah',
-  },
-  loading: {
-    default: 'Sug in yar…',
-    session: 'Gelitaankaaga waa la hubinayaa…',
-    access: 'Oggolaanshahaaga waa la hubinayaa…',
-    onboarding: 'Tallaabooyinka bilowga waa la furayaa…',
-    questionnaire: "Su'aalaha guurka waa la keenayaa…",
-    chat: 'Wada-sheekaysiga waa la furayaa…',
-    support: 'Taageerada waa la furayaa…',
-    sharedProfile: 'Bogga la wadaagay waa la furayaa…',
-    admin: 'Maamulka waa la furayaa…',
-    members: 'Xubnaha waa la keenayaa…',
-    member: 'Xubinta waa la keenayaa…',
-    payments: 'Lacag-bixinta waa la keenayaa…',
-    reports: 'Warbixinnada waa la keenayaa…',
-    chats: 'Wada-sheekaysiyada waa la keenayaa…',
-    invites: 'Casuumaadaha waa la keenayaa…',
-    announcements: 'Ku-dhawaaqyada waa la keenayaa…',
-  },
-  shell: {
-    preparingSession: 'Gelitaankaaga waa la diyaarinayaa…',
-    preparing: 'Waa la diyaarinayaa…',
-    close: 'Xidh',
-    offline:
-      'Internetka kuma xidhnid — jeclaysiga, fariimaha, soo-dirista sawirrada iyo lacag-bixintu waxay u baahan yihiin internet',
-    backOnline: 'Internetku wuu soo laabtay',
-    screenUnavailable: 'Shaashaddan weli lama heli karo.',
-  },
-  errorPage: {
-    title: 'Wax baa khaldamay',
-    body: 'Barnaamijka waxaa ku dhacay cillad aan la filayn. Mar kale ayaad isku dayi kartaa adigoon waayin akoonkaaga ku kaydsan nidaamkayaga.',
-    reload: 'Dib u fur',
-  },
-  lock: {
-    label: 'Qufulka barnaamijka',
-    body: 'Qalabkan waxaa looga daaray ku furidda astaamaha jidhka. Gelitaanka akoonkaaga weli waxaa hubiya nidaamkayaga.',
-    tryAgain: 'Isku day mar kale',
-    signInWithPassword: 'Ku soo gal furaha sirta',
-    cancelled: 'Furidda waa la joojiyay. Mar kale isku day, ama ku soo gal furahaaga sirta.',
-    reason: 'Fur {{name}} ee ku jira qalabkan',
-    signingOut: 'Waa laga baxayaa…',
-  },
-  biometrics: {
-    faceId: 'Face ID',
-    touchId: 'Touch ID',
-    fingerprint: 'Raadka farta',
-    faceUnlock: 'Aqoonsiga wejiga',
-    iris: 'Aqoonsiga isha',
-    generic: 'Ku furid astaamaha jidhka',
-    unavailable: 'Lama heli karo',
-    promptTitle: 'Fur {{name}}',
-    cancel: 'Jooji',
-    usePasscode: 'Isticmaal koodhka qalabka',
-    cancelled: 'Waa la joojiyay',
-    failed: 'Xaqiijinta astaamaha jidhka way fashilantay',
-    browserOnly: 'Ku furidda astaamaha jidhka waxaa laga helaa barnaamijka taleefanka oo keliya.',
-  },
-  errors: {
-    deviceOffline: 'Internetka kuma xidhnid. Dib ugu xidh si aad u sii wadato.',
-    unreachable: 'Nidaamkayaga lama gaadhi karin. Hubi internetkaaga.',
-    sessionExpired: 'Gelitaankaaga waqtigiisii wuu dhammaaday. Fadlan mar kale soo gal.',
-    forbidden: 'Uma lihid oggolaansho aad ku samayso tallaabadan.',
-    notFound: 'Shaygan hadda lama heli karo.',
-    timeout: 'Codsiga waqtigiisii wuu dhammaaday. Mar kale isku day.',
-    rateLimited: 'Codsiyo aad u badan ayaa yimid. Fadlan in yar sug.',
-    photoRejected: 'Sawirkaas waa la diiday. Isku day sawir JPG ama PNG ah oo ka yar.',
-    validation: 'Fadlan hubi waxa aad qortay oo mar kale isku day.',
-    paymentsUnavailable: 'Lacag-bixinta waqti kooban lama heli karo.',
-    serverUnavailable: 'Nidaamkayaga waqti kooban lama heli karo.',
-    serverError: 'Cillad ayaa ka dhacday nidaamkayaga. Dhowaan mar kale isku day.',
-    cancelled: 'Waa la joojiyay.',
-    network: 'Cillad shabakadda ah. Hubi internetkaaga.',
-    unknown: 'Wax baa khaldamay. Fadlan mar kale isku day.',
-  },
-  session: {
-    signInFailed: 'Lama soo geli karin. Hubi internetkaaga oo mar kale isku day.',
-    registerFailed: 'Akoonka lama samayn karin. Mar kale isku day.',
-    configurationError: 'Cillad ayaa ku jirta habaynta barnaamijka. La xidhiidh taageerada.',
-  },
-  authForm: {
-    email: 'Iimayl',
-    password: 'Furaha sirta',
-    showPassword: 'Muuji furaha sirta',
-    hidePassword: 'Qari furaha sirta',
-    back: 'Dib u noqo',
-    emailMissing: 'Geli iimaylkaaga.',
-    emailInvalid: 'Geli iimayl sidan oo kale ah: magac@tusaale.com.',
-    passwordMissing: 'Geli furaha sirta.',
-  },
-  welcome: {
-    label: 'Ku soo dhawoow',
-    title: 'Guur-raadin xalaal ah oo loogu talagalay Soomaalida.',
-    promises: 'Ballamahayaga',
-    promiseHalal: 'Xalaal laga bilaabo fariinta koowaad: ujeeddadu waa guur.',
-    promiseFamily: 'Qoyskaaga iyo waligaaga way ka qayb qaadan karaan.',
-    promisePhotos: "Adiga ayaa go'aansada cidda arki karta sawirradaada.",
-    createAccount: 'Samee akoon',
-    signIn: 'Soo gal',
-    privacy: 'Asturnaanta',
-    terms: 'Shuruudaha',
-  },
-  signIn: {
-    title: 'Soo gal',
-    intro: 'Ku soo dhawoow mar kale {{name}}. Isticmaal iimaylka aad isku diiwaangelisay.',
-    forgotPassword: 'Ma ilaawday furaha sirta?',
-    submit: 'Soo gal',
-    submitting: 'Waa la soo galayaa…',
-    passwordTooShort: 'Furaha sirtaadu waa ugu yaraan 8 xaraf. Hubi waxaad qortay.',
-    newHere: 'Ma cusub tahay?',
-    createAccount: 'Samee akoon',
-  },
+  brand: {},
+  loading: {},
+  shell: {},
+  errorPage: {},
+  lock: {},
+  biometrics: {},
+  errors: {},
+  session: {},
+  authForm: {},
+  welcome: {},
+  signIn: {},
   register: {
     title: 'Samee akoon',
     intro: 'Ku biir {{name}}. Waa inaad tahay 18 sano ama ka weyn.',
@@ -526,41 +431,7 @@ export const so: CatalogueLike<typeof en> = {
     body: 'Qaybtan waxaa loogu talagalay akoonnada Maamulaha iyo Milkiilaha.',
     goToDiscover: 'U gudub Sahaminta',
   },
-  pageTitles: {
-    welcome: 'Soo dhawoow',
-    login: 'Soo gal',
-    register: 'Samee akoon',
-    forgotPassword: 'Dib u deji furaha sirta',
-    onboardingGender: 'Jinsigaaga',
-    onboardingQuestionnaire: "Su'aalaha guurka",
-    plans: 'Qorshayaasha',
-    admin: 'Maamulka',
-    adminMembers: 'Xubnaha',
-    adminMember: 'Xubin',
-    adminPayments: 'Lacag-bixinta',
-    adminReports: 'Warbixinnada',
-    adminMessages: 'Fariimaha taageerada',
-    adminInvites: 'Casuum maamule',
-    adminAnnouncements: 'Ku-dhawaaqyada',
-    home: 'Hoyga',
-    discover: 'Sahamin',
-    discoverMember: 'Bogga xubinta',
-    matches: 'Is-waafaqyada',
-    messages: 'Fariimaha',
-    chat: 'Wada-sheekaysi',
-    profile: 'Boggaaga',
-    settings: 'Dejinta',
-    settingsSupport: 'Taageero',
-    changePassword: 'Beddel furaha sirta',
-    deleteAccount: 'Tirtir akoonka',
-    sharedProfile: 'Bogga la wadaagay',
-    legalPrivacy: 'Siyaasadda Asturnaanta',
-    legalTerms: 'Shuruudaha Adeegga',
-    legalGuidelines: 'Tilmaamaha bulshada',
-    legalSafety: 'Badbaadada',
-    legalHelp: 'Caawimo',
-    legalAbout: 'Nagu saabsan',
-  },
+  pageTitles: {},
   legalCommon: {
     back: 'Dib u noqo',
     tocTitle: 'Tusmada',
@@ -650,4 +521,4 @@ export const so: CatalogueLike<typeof en> = {
     s10Title: '10. Xidhiidh',
     s10Body: "Su'aalaha ku saabsan asturnaantaada: {{email}}.",
   },
-};
+});

@@ -8,7 +8,9 @@ import { sessionValue } from '../../testing/session';
 import { recordingServer, type Reply as Answer } from '../../service/members/testServer';
 import { prefsStore } from '../../service/storage';
 import { en, LanguageProvider, LOCALE_STORAGE_KEY, so } from '../../translations';
-import { ForgotPasswordPage, LoginPage, RegisterPage, WelcomePage } from './AuthScreens';
+import { WelcomePage } from './AuthScreens';
+import { LoginPage } from './SignInScreens';
+import { ForgotPasswordPage, RegisterPage } from './SignUpScreens';
 
 const INVALID_EMAIL = 'Enter an e-mail address like name@example.com.';
 const SIGNED_OUT: Answer = { status: 401, body: { message: 'Not signed in' } };

@@ -1,5 +1,3 @@
-// The screens of this family load together, on first use of any of their routes.
+// The first screen of a signed-out visitor, which the page paints from its own markup: it loads
+// light, beside the app's entry, with nothing of the other screens.
 export { WelcomePage } from './WelcomePage';
-export { LoginPage } from './LoginPage';
-export { RegisterPage } from './RegisterPage';
-export { ForgotPasswordPage } from './ForgotPasswordPage';

@@ -5,7 +5,9 @@ import { SessionContext } from '../../shell/SessionProvider';
 import type { SessionContextValue } from '../../shell/SessionProvider';
 import { sessionValue } from '../../testing/session';
 import { LanguageProvider } from '../../translations';
-import { LoginPage, RegisterPage, WelcomePage } from './AuthScreens';
+import { WelcomePage } from './AuthScreens';
+import { LoginPage } from './SignInScreens';
+import { RegisterPage } from './SignUpScreens';
 
 const session = sessionValue;
 
