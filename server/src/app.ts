@@ -6,6 +6,7 @@ import type { Config } from './config';
 import { migrateToLatest, openDatabase, type DatabaseHandle } from './db/database';
 import { systemClock, type Clock } from './infra/clock';
 import { outboxMailer, smtpMailer, type Mailer } from './infra/mailer';
+import { openMediaStore } from './infra/media';
 import { installBodyRules } from './http/body-rules';
 import { installJsonCompression } from './http/compress-json';
 import { AppError, clientErrorHandler, frameworkErrors, installErrorHandlers } from './http/errors';
@@ -123,7 +124,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     (sessionId, pageToken) =>
       `${config.appOrigin}/api${SIMULATOR_PATH}/${encodeURIComponent(sessionId)}?token=${encodeURIComponent(pageToken)}`,
   );
-  const modules = buildModules({ db: database.db, config, clock, mailer, log: app.log, card });
+  const mediaStore = openMediaStore(config, clock);
+  const modules = buildModules({ db: database.db, config, clock, mailer, log: app.log, card, mediaStore });
 
   await app.register(cookie);
   await installSecurity(app, config);
@@ -141,6 +143,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     clearInterval(purge);
     await modules.drain();
     await card.provider.close();
+    await mediaStore.close();
     mailer.close();
     await database.close();
   });

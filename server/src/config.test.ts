@@ -108,9 +108,51 @@ describe('settings', () => {
     ['DATABASE_URL', 'mysql://db'],
     ['TRUST_PROXY', 'sometimes'],
     ['LOG_LEVEL', 'loud'],
+    ['MEDIA_MAX_BYTES', '10'],
+    ['MEDIA_MAX_PIXELS', 'many'],
   ])('names %s when it is %s', (name, value) => {
     const problems = problemsOf({ ZRD_DATA_DIR: dataDir(), [name]: value });
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(name);
+  });
+
+  const S3 = {
+    S3_ENDPOINT: 'https://objects.example',
+    S3_BUCKET: 'zerudan-media',
+    S3_REGION: 'eu-central-1',
+    S3_ACCESS_KEY_ID: 'AKIDCONFIGURED',
+    S3_SECRET_ACCESS_KEY: 'very-secret-key',
+  };
+
+  it('keeps pictures in the data folder without S3 settings, and in the bucket with all of them', () => {
+    const dir = dataDir();
+    expect(loadConfig({ ZRD_DATA_DIR: dir }).media).toEqual({
+      storage: { kind: 'disk', dir: join(dir, 'media') },
+      maxBytes: 8 * 1024 * 1024,
+      maxPixels: 40_000_000,
+    });
+    const config = loadConfig({ ...PRODUCTION, ...S3, ZRD_DATA_DIR: dir, S3_FORCE_PATH_STYLE: 'true' });
+    expect(config.media.storage).toEqual({
+      kind: 's3',
+      endpoint: 'https://objects.example',
+      bucket: 'zerudan-media',
+      region: 'eu-central-1',
+      accessKeyId: 'AKIDCONFIGURED',
+      secretAccessKey: 'very-secret-key',
+      forcePathStyle: true,
+    });
+  });
+
+  it.each([
+    [{ S3_SECRET_ACCESS_KEY: '' }, 'missing: S3_SECRET_ACCESS_KEY'],
+    [{ S3_BUCKET: '', S3_REGION: '' }, 'missing: S3_BUCKET, S3_REGION'],
+    [{ S3_ENDPOINT: 'http://objects.example' }, 'S3_ENDPOINT must use https'],
+    [{ S3_BUCKET: 'Not A Bucket' }, 'S3_BUCKET must be a bucket name'],
+    [{ S3_FORCE_PATH_STYLE: 'maybe' }, 'S3_FORCE_PATH_STYLE must be true or false'],
+  ])('refuses object storage with %o, never naming the keys', (override, problem) => {
+    const problems = problemsOf({ ...PRODUCTION, ...S3, ZRD_DATA_DIR: dataDir(), ...override });
+    expect(problems).toEqual([expect.stringContaining(problem)]);
+    expect(problems.join('\n')).not.toContain('very-secret-key');
+    expect(problems.join('\n')).not.toContain('AKIDCONFIGURED');
   });
 });

@@ -22,6 +22,28 @@ export type CardPayments =
     }
   | { kind: 'simulator' };
 
+/** Where uploaded pictures are kept: a folder of this machine, or a bucket every instance shares. */
+export type MediaStorage =
+  | { kind: 'disk'; dir: string }
+  | {
+      kind: 's3';
+      /** null is the provider's own address for the region. */
+      endpoint: string | null;
+      bucket: string;
+      region: string;
+      accessKeyId: string;
+      secretAccessKey: string;
+      forcePathStyle: boolean;
+    };
+
+export interface MediaSettings {
+  storage: MediaStorage;
+  /** The largest picture accepted, in bytes, before it is decoded. */
+  maxBytes: number;
+  /** The most pixels a picture may have; larger ones are refused before decoding. */
+  maxPixels: number;
+}
+
 export interface Config {
   mode: Mode;
   port: number;
@@ -47,6 +69,7 @@ export interface Config {
   /** Cookies carry Secure when the public address is https. */
   secureCookies: boolean;
   cardPayments: CardPayments;
+  media: MediaSettings;
 }
 
 export class ConfigError extends Error {
@@ -164,6 +187,64 @@ function cardPaymentSettings(env: Env, production: boolean, problems: string[]):
   return { kind: 'provider', secretKey: secretKey ?? '', webhookSecret: webhookSecret ?? '', apiBase };
 }
 
+const S3_NAMES = [
+  'S3_ENDPOINT',
+  'S3_BUCKET',
+  'S3_REGION',
+  'S3_ACCESS_KEY_ID',
+  'S3_SECRET_ACCESS_KEY',
+  'S3_FORCE_PATH_STYLE',
+] as const;
+const S3_REQUIRED = ['S3_BUCKET', 'S3_REGION', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] as const;
+
+function mediaSettings(env: Env, dataDir: string, production: boolean, problems: string[]): MediaSettings {
+  const maxBytes = intSetting(env, 'MEDIA_MAX_BYTES', 8 * 1024 * 1024, 64 * 1024, 32 * 1024 * 1024, problems);
+  const maxPixels = intSetting(env, 'MEDIA_MAX_PIXELS', 40_000_000, 1_000_000, 100_000_000, problems);
+  const given = S3_NAMES.filter((name) => clean(env[name]) !== undefined);
+  if (given.length === 0)
+    return { storage: { kind: 'disk', dir: join(dataDir, 'media') }, maxBytes, maxPixels };
+  // Named, never shown: the keys must not end up in a start-up message.
+  const missing = S3_REQUIRED.filter((name) => clean(env[name]) === undefined);
+  if (missing.length > 0) {
+    problems.push(
+      `Set all of ${S3_REQUIRED.join(', ')} for S3 storage, or none of the S3_ settings for the media folder (missing: ${missing.join(', ')}).`,
+    );
+  }
+  const endpointRaw = clean(env.S3_ENDPOINT);
+  let endpoint: string | null = null;
+  if (endpointRaw !== undefined) {
+    const parsed = parseUrl(endpointRaw);
+    if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
+      problems.push('S3_ENDPOINT must be an http(s) address.');
+    } else if (production && parsed.protocol !== 'https:') {
+      problems.push('S3_ENDPOINT must use https in production.');
+    } else {
+      endpoint = endpointRaw.replace(/\/+$/, '');
+    }
+  }
+  const pathStyleRaw = clean(env.S3_FORCE_PATH_STYLE)?.toLowerCase() ?? 'false';
+  if (!['0', '1', 'true', 'false'].includes(pathStyleRaw)) {
+    problems.push('S3_FORCE_PATH_STYLE must be true or false.');
+  }
+  const bucket = clean(env.S3_BUCKET) ?? '';
+  if (bucket && !/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    problems.push(`S3_BUCKET must be a bucket name (got "${bucket}").`);
+  }
+  return {
+    storage: {
+      kind: 's3',
+      endpoint,
+      bucket,
+      region: clean(env.S3_REGION) ?? '',
+      accessKeyId: clean(env.S3_ACCESS_KEY_ID) ?? '',
+      secretAccessKey: clean(env.S3_SECRET_ACCESS_KEY) ?? '',
+      forcePathStyle: pathStyleRaw === '1' || pathStyleRaw === 'true',
+    },
+    maxBytes,
+    maxPixels,
+  };
+}
+
 /**
  * Reads every setting from the environment. Throws ConfigError naming each problem, so the
  * process can refuse to start with a message an operator can act on.
@@ -255,6 +336,7 @@ export function loadConfig(env: Env = process.env): Config {
   }
 
   const cardPayments = cardPaymentSettings(env, production, problems);
+  const media = mediaSettings(env, dataDir, production, problems);
 
   if (problems.length > 0) throw new ConfigError(problems);
 
@@ -282,6 +364,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel,
     secureCookies: appOrigin.startsWith('https:'),
     cardPayments,
+    media,
   };
 }
 

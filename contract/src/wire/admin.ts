@@ -25,6 +25,9 @@ export const reviewAnswerSchema = z.object({
 });
 export type ReviewAnswer = z.infer<typeof reviewAnswerSchema>;
 
+export const ADMIN_PAYMENT_TYPES = [...PAYMENT_KINDS, 'evc'] as const;
+export type AdminPaymentType = (typeof ADMIN_PAYMENT_TYPES)[number];
+
 export const adminPaymentRowSchema = z.object({
   id: z.string(),
   userId: z.string().nullable(),
@@ -33,7 +36,8 @@ export const adminPaymentRowSchema = z.object({
   userEmail: z.string().nullable(),
   userPhone: z.string().nullable(),
   registrationTier: z.enum(TIERS),
-  paymentType: z.enum(PAYMENT_KINDS),
+  /** How it was paid for: a card checkout of this kind, or an approved mobile-money proof. */
+  paymentType: z.enum(ADMIN_PAYMENT_TYPES),
   amount: z.number().int(),
   currency: z.string(),
   status: z.enum(PAYMENT_STATUSES),
@@ -53,6 +57,10 @@ const totalSchema = z.object({ count: z.number().int(), amountCents: z.number().
 
 export const adminPaymentStatsSchema = z.object({
   byStatus: z.object({ completed: totalSchema, pending: totalSchema, failed: totalSchema }),
+  /** Completed payments by the way they were paid. */
+  completedByMethod: z.object({ card: totalSchema, evc: totalSchema }),
+  /** Mobile-money proofs waiting for a decision (not payments yet). */
+  evcPending: z.number().int(),
 });
 export type AdminPaymentStats = z.infer<typeof adminPaymentStatsSchema>;
 

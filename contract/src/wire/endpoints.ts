@@ -44,12 +44,24 @@ export const ENDPOINTS = {
   paymentsVerifySession: endpoint('POST', '/payments/stripe/verify-session'),
   paymentsWebhook: endpoint('POST', '/payments/stripe/webhook'),
   paymentsStatus: endpoint('GET', '/payments/status'),
+  evcUpload: endpoint('POST', '/payments/evc/proof/upload'),
+  evcSignUpload: endpoint('POST', '/payments/evc/proof/sign-upload'),
+  evcSubmit: endpoint('POST', '/payments/evc/proof/submit'),
+  evcMyLatest: endpoint('GET', '/payments/evc/me/latest'),
+
+  /** Signed addresses of the local media store; the service hands them out, nobody builds them. */
+  mediaSignedUpload: endpoint('PUT', '/media/upload/:id'),
+  mediaSignedFile: endpoint('GET', '/media/file/:folder/:name'),
 
   adminUserApprove: endpoint('POST', '/admin/users/:id/approve'),
   adminUserReject: endpoint('POST', '/admin/users/:id/reject'),
   adminPayments: endpoint('GET', '/admin/payments'),
   adminPaymentsStats: endpoint('GET', '/admin/payments/stats'),
   adminPaymentsQuarantine: endpoint('GET', '/admin/payments/quarantine-summary'),
+  adminEvcPending: endpoint('GET', '/admin/evc/pending'),
+  adminEvcApprove: endpoint('POST', '/admin/evc/:id/approve'),
+  adminEvcReject: endpoint('POST', '/admin/evc/:id/reject'),
+  adminEvcCount: endpoint('GET', '/admin/evc/count'),
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

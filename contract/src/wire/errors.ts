@@ -37,6 +37,14 @@ export const ERROR_CODES = [
   'payment_mismatch',
   'payments_unavailable',
   'bad_signature',
+  // uploads and mobile-money proofs
+  'picture_refused',
+  'upload_missing',
+  'upload_expired',
+  'media_used',
+  'proof_pending',
+  'already_decided',
+  'storage_unavailable',
   // the service
   'internal',
   'not_ready',

@@ -7,3 +7,4 @@ export * from './realtime';
 export * from './profile';
 export * from './payments';
 export * from './admin';
+export * from './evc';

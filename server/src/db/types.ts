@@ -110,6 +110,8 @@ export interface AuditLogTable {
   action: string;
   target_user_id: string | null;
   reason: string | null;
+  /** The record decided on when it is not the member (a payment proof). */
+  subject_id: Generated<string | null>;
   created_at: Millis;
 }
 
@@ -122,6 +124,50 @@ export interface NotificationsTable {
   read_at: Millis | null;
 }
 
+export type MediaPurpose = 'evc_proof';
+export type MediaStatus = 'pending' | 'confirmed' | 'refused';
+
+/** An uploaded picture; the bytes live in the media store under `storage_key`. */
+export interface MediaTable {
+  id: string;
+  owner_id: string;
+  purpose: MediaPurpose;
+  content_type: string;
+  size_bytes: number;
+  status: MediaStatus;
+  storage_key: string;
+  sha256: string | null;
+  phash: string | null;
+  width: number | null;
+  height: number | null;
+  refusal: string | null;
+  created_at: Millis;
+  confirmed_at: Millis | null;
+}
+
+export type EvcProofStatus = 'pending' | 'approved' | 'rejected';
+export type DuplicateMatch = 'same_file' | 'similar_picture';
+
+/** A mobile-money transfer a member says they made, with its screenshot, until staff decide. */
+export interface EvcProofsTable {
+  id: string;
+  user_id: string;
+  media_id: string;
+  kind: PaymentKind;
+  tier: Tier;
+  amount_cents: number;
+  currency: string;
+  payer_full_name: string;
+  last_four_digits: string;
+  status: EvcProofStatus;
+  rejection_reason: string | null;
+  duplicate_of: string | null;
+  duplicate_match: DuplicateMatch | null;
+  decided_by: string | null;
+  decided_at: Millis | null;
+  created_at: Millis;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -132,6 +178,8 @@ export interface Database {
   payment_quarantine: PaymentQuarantineTable;
   audit_log: AuditLogTable;
   notifications: NotificationsTable;
+  media: MediaTable;
+  evc_proofs: EvcProofsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -140,3 +188,5 @@ export type UserUpdate = Updateable<UsersTable>;
 export type SessionRow = Selectable<SessionsTable>;
 export type ProfileRow = Selectable<ProfilesTable>;
 export type PaymentRow = Selectable<PaymentsTable>;
+export type MediaRow = Selectable<MediaTable>;
+export type EvcProofRow = Selectable<EvcProofsTable>;

@@ -5,6 +5,7 @@ import type { Config } from '../config';
 import type { Database } from '../db/types';
 import type { Clock } from '../infra/clock';
 import type { Mailer } from '../infra/mailer';
+import type { MediaStore } from '../infra/media';
 import { Throttle } from '../infra/throttle';
 import { installRouteGuard } from './auth/guard';
 import { resetPageRoutes } from './auth/reset-page';
@@ -12,7 +13,8 @@ import { authRoutes } from './auth/routes';
 import { AuthService } from './auth/service';
 import { adminRoutes, AdminService } from './admin';
 import { healthRoutes } from './health/routes';
-import { paymentRoutes, PaymentsService, simulatorRoutes } from './payments';
+import { MediaService, mediaRoutes } from './media';
+import { EvcService, evcRoutes, paymentRoutes, PaymentsService, simulatorRoutes } from './payments';
 import type { OpenedCardProvider } from './payments/provider';
 import { ProfileService, profileRoutes } from './profile';
 import { QuestionnaireService, questionnaireRoutes } from './questionnaire';
@@ -25,16 +27,19 @@ export interface ModuleDeps {
   mailer: Mailer;
   log: FastifyBaseLogger;
   card: OpenedCardProvider;
+  mediaStore: MediaStore;
 }
 
 /** Every service of the app, built once here and handed to the route factories that use it. */
-export function buildModules({ db, config, clock, mailer, log, card }: ModuleDeps) {
+export function buildModules({ db, config, clock, mailer, log, card, mediaStore }: ModuleDeps) {
   const throttle = new Throttle(db, clock, config.tokenSecret, config.authRateLimit);
   const auth = new AuthService(db, config, clock, mailer, throttle, log);
   const profiles = new ProfileService(db, clock);
   const questionnaire = new QuestionnaireService(db, clock, profiles);
   const payments = new PaymentsService(db, config, clock, card.provider, log);
   const admin = new AdminService(db, clock);
+  const media = new MediaService(db, mediaStore, config.media, clock, log);
+  const evc = new EvcService(db, clock, media);
 
   return {
     auth,
@@ -49,6 +54,8 @@ export function buildModules({ db, config, clock, mailer, log, card }: ModuleDep
       await api.register(questionnaireRoutes(questionnaire));
       await api.register(paymentRoutes(payments, card.provider));
       await api.register(adminRoutes(admin));
+      await api.register(evcRoutes(evc, { maxBytes: config.media.maxBytes }));
+      await api.register(mediaRoutes(media));
       if (card.simulator) {
         await api.register(
           simulatorRoutes({
@@ -69,6 +76,7 @@ export function buildModules({ db, config, clock, mailer, log, card }: ModuleDep
     /** Housekeeping that runs now and then. */
     async purge(): Promise<void> {
       await auth.purgeExpired();
+      await evc.purgeUnusedScreenshots();
     },
 
     /** Waits for work started after an answer was sent (mails being sent). */

@@ -11,6 +11,7 @@ export async function insertAudit(
     action: string;
     target_user_id: string;
     reason: string | null;
+    subject_id?: string | null;
     created_at: number;
   },
 ): Promise<void> {

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { isStaffRole, type ReviewAnswer } from '@zerudan/contract';
 import type { Database, UserRow } from '../../db/types';
 import { AppError } from '../../http/errors';
@@ -6,7 +6,47 @@ import { newId, type Clock } from '../../infra/clock';
 import * as users from '../users';
 import * as q from './queries';
 
-export const AUDIT_ACTIONS = { approve: 'user.approve', reject: 'user.reject' } as const;
+export const AUDIT_ACTIONS = {
+  approve: 'user.approve',
+  reject: 'user.reject',
+  evcApprove: 'evc.approve',
+  evcReject: 'evc.reject',
+} as const;
+export type AuditAction = (typeof AUDIT_ACTIONS)[keyof typeof AUDIT_ACTIONS];
+
+/**
+ * The trace of a staff decision that another module carries out: the audit row and the member's
+ * notification. Call it inside the transaction of the decision itself.
+ */
+export async function recordDecision(
+  trx: Transaction<Database>,
+  decision: {
+    actorId: string;
+    action: AuditAction;
+    targetUserId: string;
+    subjectId: string | null;
+    reason: string | null;
+    notification: { kind: string; detail: string | null };
+    now: number;
+  },
+): Promise<void> {
+  await q.insertAudit(trx, {
+    id: newId(),
+    actor_id: decision.actorId,
+    action: decision.action,
+    target_user_id: decision.targetUserId,
+    reason: decision.reason,
+    subject_id: decision.subjectId,
+    created_at: decision.now,
+  });
+  await q.insertNotification(trx, {
+    id: newId(),
+    user_id: decision.targetUserId,
+    kind: decision.notification.kind,
+    detail: decision.notification.detail,
+    created_at: decision.now,
+  });
+}
 
 const memberGone = () => new AppError(404, 'not_found', 'This member no longer exists.');
 const staffNotReviewed = () =>

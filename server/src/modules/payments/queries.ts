@@ -91,6 +91,7 @@ export function listPayments(db: Db, filter: PaymentListFilter) {
     .select([
       'payments.id',
       'payments.user_id',
+      'payments.provider',
       'payments.provider_session_id',
       'payments.kind',
       'payments.tier',
@@ -124,12 +125,18 @@ export async function totalsByStatus(db: Db) {
     .selectFrom('payments')
     .select((eb) => [
       'status',
+      'provider',
       eb.fn.countAll<number | string>().as('count'),
       eb.fn.sum<number | string | null>('amount_cents').as('cents'),
     ])
-    .groupBy('status')
+    .groupBy(['status', 'provider'])
     .execute();
-  return rows.map((row) => ({ status: row.status, count: Number(row.count), cents: Number(row.cents ?? 0) }));
+  return rows.map((row) => ({
+    status: row.status,
+    provider: row.provider,
+    count: Number(row.count),
+    cents: Number(row.cents ?? 0),
+  }));
 }
 
 export async function quarantineTotals(db: Db) {

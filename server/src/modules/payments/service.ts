@@ -23,7 +23,11 @@ import { AppError } from '../../http/errors';
 import { newId, type Clock } from '../../infra/clock';
 import * as users from '../users';
 import type { CardProvider, CheckoutSession } from './provider';
+import { countPending as countPendingProofs } from './evc-queries';
 import * as q from './queries';
+
+/** The `provider` of payments proven by a mobile-money screenshot and approved by staff. */
+export const EVC_PROVIDER = 'evc';
 
 /** The app's own address scheme, where the phone app is reopened after a checkout. */
 const APP_SCHEME = 'zerudanapp://plans';
@@ -292,7 +296,7 @@ export class PaymentsService {
       userEmail: row.email ?? null,
       userPhone: null,
       registrationTier: row.tier,
-      paymentType: row.kind,
+      paymentType: row.provider === EVC_PROVIDER ? ('evc' as const) : row.kind,
       amount: row.amount_cents,
       currency: row.currency,
       status: row.status,
@@ -309,11 +313,20 @@ export class PaymentsService {
 
   async stats(): Promise<AdminPaymentStats> {
     const totals = await q.totalsByStatus(this.db);
-    const of = (status: PaymentStatus) => {
-      const found = totals.find((row) => row.status === status);
-      return { count: found?.count ?? 0, amountCents: found?.cents ?? 0 };
+    const sum = (rows: typeof totals) => ({
+      count: rows.reduce((total, row) => total + row.count, 0),
+      amountCents: rows.reduce((total, row) => total + row.cents, 0),
+    });
+    const of = (status: PaymentStatus) => sum(totals.filter((row) => row.status === status));
+    const completed = totals.filter((row) => row.status === 'completed');
+    return {
+      byStatus: { completed: of('completed'), pending: of('pending'), failed: of('failed') },
+      completedByMethod: {
+        card: sum(completed.filter((row) => row.provider !== EVC_PROVIDER)),
+        evc: sum(completed.filter((row) => row.provider === EVC_PROVIDER)),
+      },
+      evcPending: await countPendingProofs(this.db),
     };
-    return { byStatus: { completed: of('completed'), pending: of('pending'), failed: of('failed') } };
   }
 
   async quarantineSummary(): Promise<QuarantineSummary> {

@@ -1,0 +1,55 @@
+/** A signed request the client makes itself, straight to where the bytes are kept. */
+export interface SignedUpload {
+  url: string;
+  method: 'PUT';
+  /** Headers the request must carry exactly as given (they are part of the signature). */
+  headers: Record<string, string>;
+  expiresAt: number;
+}
+
+export interface StoredObject {
+  size: number;
+}
+
+/**
+ * Where uploaded pictures are kept. Keys are made by the service only (`folder/uuid`), never taken
+ * from a request.
+ */
+export interface MediaStore {
+  readonly kind: 'disk' | 's3';
+  put(key: string, bytes: Buffer, contentType: string): Promise<void>;
+  /** The object's bytes, or null when there is none; refuses to read more than `maxBytes`. */
+  get(key: string, maxBytes: number): Promise<Buffer | null>;
+  head(key: string): Promise<StoredObject | null>;
+  delete(key: string): Promise<void>;
+  /** An address a client may PUT exactly `sizeBytes` (at most) of this type to, until it expires. */
+  signUpload(
+    key: string,
+    upload: { contentType: string; sizeBytes: number; expiresInSeconds: number },
+  ): Promise<SignedUpload>;
+  /** An address anyone holding it may read the object from, until it expires. */
+  signDownload(key: string, download: { contentType: string; expiresInSeconds: number }): Promise<string>;
+  close(): Promise<void>;
+}
+
+const KEY = /^(incoming|evc_proof)\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+export const MEDIA_FOLDERS = ['incoming', 'evc_proof'] as const;
+export type MediaFolder = (typeof MEDIA_FOLDERS)[number];
+
+export function mediaKey(folder: MediaFolder, id: string): string {
+  const key = `${folder}/${id}`;
+  if (!KEY.test(key)) throw new Error('a media key is made of a known folder and a UUID');
+  return key;
+}
+
+export function isMediaKey(key: string): boolean {
+  return KEY.test(key);
+}
+
+export class ObjectTooLarge extends Error {
+  constructor() {
+    super('the stored object is larger than allowed');
+    this.name = 'ObjectTooLarge';
+  }
+}

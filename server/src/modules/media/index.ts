@@ -1,0 +1,2 @@
+export { mediaRoutes } from './routes';
+export { MediaService, pictureTooLarge, type SignedUploadOffer } from './service';
