@@ -38,6 +38,20 @@ function securityHeaders(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
+/**
+ * Where the browser sends and reads pictures kept in object storage: signed uploads go straight
+ * there, and signed reads are shown from there. The disk store is this origin.
+ */
+export function storageOrigins(config: Config): string[] {
+  const storage = config.media.storage;
+  if (storage.kind !== 's3') return [];
+  if (storage.endpoint) return [new URL(storage.endpoint).origin];
+  return [
+    `https://${storage.bucket}.s3.${storage.region}.amazonaws.com`,
+    `https://s3.${storage.region}.amazonaws.com`,
+  ];
+}
+
 export async function installSecurity(app: FastifyInstance, config: Config): Promise<void> {
   const production = config.mode === 'production';
   const socketOrigin = config.appOrigin.replace(/^http/, 'ws');
@@ -49,9 +63,9 @@ export async function installSecurity(app: FastifyInstance, config: Config): Pro
         scriptSrc: ["'self'", ...inlineScriptSources(config.appDir)],
         // Inline style attributes are part of how the app and the reset page are styled.
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
+        imgSrc: ["'self'", 'data:', 'blob:', ...storageOrigins(config)],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", config.appOrigin, socketOrigin],
+        connectSrc: ["'self'", config.appOrigin, socketOrigin, ...storageOrigins(config)],
         frameAncestors: ["'none'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],

@@ -27,6 +27,7 @@ const DOCUMENTED: Array<[ThrottleName, ThrottleScope, number]> = [
   ['forgotPasswordPerEmail', 'email', 1],
   ['forgotPasswordPerDevice', 'device', 1],
   ['resetPassword', 'address', 5],
+  ['pictureUploads', 'member', 3],
 ];
 
 it('declares exactly the documented throttles', () => {
@@ -66,6 +67,11 @@ describeEachDatabase('throttle table', (kind) => {
       post('/auth/forgot-password', { email: member.email, deviceMark: member.deviceMark }),
     resetPassword: () =>
       post('/auth/reset-password', { token: 'no-such-link', newPassword: 'long enough 1' }),
+    pictureUploads: () =>
+      as(server, member, 'POST', '/api/payments/evc/proof/sign-upload', {
+        contentType: 'image/jpeg',
+        sizeBytes: 1000,
+      }),
   };
 
   it.each(DOCUMENTED)(

@@ -7,9 +7,10 @@ const MINUTE_MS = 60 * 1000;
 
 /**
  * Whose requests a row counts: the client's address, the e-mail address named in the body, a known
- * device (the id inside its signed mark), or a signed-in session.
+ * device (the id inside its signed mark), a signed-in session, or the signed-in account (which a
+ * new sign-in does not reset, and which members behind one shared mobile address do not share).
  */
-export type ThrottleScope = 'address' | 'email' | 'device' | 'session';
+export type ThrottleScope = 'address' | 'email' | 'device' | 'session' | 'member';
 
 export interface ThrottleRow {
   readonly name: string;
@@ -43,6 +44,8 @@ export const THROTTLES = [
   { name: 'forgotPasswordPerEmail', scope: 'email', multiple: 1, windowMs: 15 * MINUTE_MS },
   { name: 'forgotPasswordPerDevice', scope: 'device', multiple: 1, windowMs: 15 * MINUTE_MS },
   { name: 'resetPassword', scope: 'address', multiple: 5, windowMs: 15 * MINUTE_MS },
+  // Every picture sent is decoded and re-encoded: a member's uploads are capped, not a whole network's.
+  { name: 'pictureUploads', scope: 'member', multiple: 3, windowMs: 15 * MINUTE_MS },
 ] as const satisfies readonly ThrottleRow[];
 
 export type ThrottleName = (typeof THROTTLES)[number]['name'];

@@ -98,6 +98,7 @@ async function judgedSession(request: FastifyRequest, service: AuthService): Pro
 function throttleSubject(request: FastifyRequest, name: ThrottleName): string {
   const scope = throttleRow(name).scope;
   if (scope === 'address') return request.ip;
+  if (scope === 'member') return sessionOf(request).user.id;
   if (scope !== 'email') throw new Error(`throttle ${name} is counted by its service, not by a route`);
   const email = isRecord(request.body) ? request.body.email : undefined;
   if (typeof email !== 'string') throw new Error(`throttle ${name} needs an e-mail address in the body`);
