@@ -9,7 +9,33 @@ import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { encodeHeroVariant, HERO_PATH, HERO_VARIANTS, paintHero } from './scripts/draw-hero.mjs';
 
-type SettingName = 'API_URL' | 'SOCKET_URL' | 'APP_URL' | 'STRIPE_PUBLISHABLE_KEY' | 'USE_LOCAL_DEMO';
+type SettingName =
+  | 'API_URL'
+  | 'SOCKET_URL'
+  | 'APP_URL'
+  | 'STRIPE_PUBLISHABLE_KEY'
+  | 'USE_LOCAL_DEMO'
+  | 'EXTERNAL_HOSTS'
+  | 'LOCAL_EXTERNAL_ORIGINS'
+  | 'EVC_PAYEE'
+  | 'MPESA_PAYEE'
+  | 'PROOF_EXAMPLE_DIGITS';
+
+function payeeSetting(
+  value: string | undefined,
+  name: string,
+  localBuild: boolean,
+  localStandIn: string,
+): string {
+  const given = value?.trim();
+  if (given) {
+    if (!/^[^|]+\|\+?[0-9][0-9 ]{5,}$/.test(given))
+      throw new Error(`${name} must read "display name|+number", got "${given}"`);
+    return given;
+  }
+  if (localBuild) return localStandIn;
+  throw new Error(`${name} is required for a production build ("display name|+number as shown")`);
+}
 
 function buildSettings(localBuild: boolean): Record<SettingName, string> {
   const env = process.env;
@@ -21,6 +47,28 @@ function buildSettings(localBuild: boolean): Record<SettingName, string> {
     APP_URL: env.APP_URL ?? origin,
     STRIPE_PUBLISHABLE_KEY: env.STRIPE_PUBLISHABLE_KEY ?? '',
     USE_LOCAL_DEMO: env.USE_LOCAL_DEMO ?? 'false',
+    // Where external links may lead: the card provider's root, checkout and billing hosts and our
+    // own web domain (with and without "www."); every subdomain of an entry is allowed too.
+    EXTERNAL_HOSTS:
+      env.ZRD_EXTERNAL_HOSTS ??
+      'stripe.com,checkout.stripe.com,billing.stripe.com,zerudan.app,www.zerudan.app',
+    // The local build's checkout simulator is a page of the service itself, on plain-http loopback.
+    LOCAL_EXTERNAL_ORIGINS: localBuild ? `${origin},http://127.0.0.1:${port}` : '',
+    // Mobile-money payees: "display name|number as shown". Members send real money to these
+    // numbers, so a shipped build names them explicitly; only a local build has stand-ins.
+    EVC_PAYEE: payeeSetting(
+      env.ZRD_EVC_PAYEE,
+      'ZRD_EVC_PAYEE',
+      localBuild,
+      'Local test payee|+252 61 000 0000',
+    ),
+    MPESA_PAYEE: payeeSetting(
+      env.ZRD_MPESA_PAYEE,
+      'ZRD_MPESA_PAYEE',
+      localBuild,
+      'Local test payee|+254 700 000 000',
+    ),
+    PROOF_EXAMPLE_DIGITS: env.ZRD_PROOF_EXAMPLE_DIGITS ?? '4821',
   };
 }
 

@@ -1,4 +1,17 @@
-export type SettingName = 'API_URL' | 'SOCKET_URL' | 'APP_URL' | 'STRIPE_PUBLISHABLE_KEY' | 'USE_LOCAL_DEMO';
+export type SettingName =
+  | 'API_URL'
+  | 'SOCKET_URL'
+  | 'APP_URL'
+  | 'STRIPE_PUBLISHABLE_KEY'
+  | 'USE_LOCAL_DEMO'
+  /** Comma-separated hosts external links may open (each with its subdomains). */
+  | 'EXTERNAL_HOSTS'
+  /** Comma-separated origins the local build may also open, plain http included. */
+  | 'LOCAL_EXTERNAL_ORIGINS'
+  /** A mobile-money payee as "display name|number as shown". */
+  | 'EVC_PAYEE'
+  | 'MPESA_PAYEE'
+  | 'PROOF_EXAMPLE_DIGITS';
 
 /** The settings as the build gave them, before trimming. */
 export type RawSettings = Partial<Record<SettingName, string | undefined>>;
@@ -107,6 +120,11 @@ export function checkSettings(settings: Settings, options: CheckOptions): Config
     stripePublishableKey: settings.STRIPE_PUBLISHABLE_KEY ?? '',
     useLocalDemo: settings.USE_LOCAL_DEMO === '1',
   };
+}
+
+/** One setting as the build gave it, trimmed; undefined when blank or absent. */
+export function builtSetting(name: SettingName): string | undefined {
+  return builtSettings[name];
 }
 
 export function getApiBaseUrl(): string {

@@ -1,7 +1,7 @@
 import { Compass, Flag, Heart, House, MessageCircle, Settings, Shield, Users, Wallet } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
 import { Link, useLocation } from 'react-router';
-import { useTranslation } from '../translations';
+import { useTranslationAnywhere } from '../translations';
 import { isStaff } from './access';
 import { BrandLogo } from './BrandLogo';
 import { tapFeedback } from './haptics';
@@ -54,7 +54,7 @@ interface Destination {
 
 function useDestinations(): Destination[] {
   const { user, accessState } = useSession();
-  const { t } = useTranslation();
+  const { t } = useTranslationAnywhere();
   if (isStaff(user, accessState)) {
     return [
       { target: PATHS.admin, icon: Shield, label: t('app.admin'), exact: true },
@@ -75,7 +75,7 @@ function useDestinations(): Destination[] {
 
 /** The app's main navigation: staff get the console's places, members theirs. */
 export function TabBar({ layout = 'bar' }: { layout?: NavigationLayout }) {
-  const { t } = useTranslation();
+  const { t } = useTranslationAnywhere();
   const items = useDestinations().map((item) => <TabItem key={item.target} {...item} layout={layout} />);
   if (layout === 'bar') {
     return (

@@ -1,5 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { openMailComposer, pageLocation } from './external-links';
+import {
+  checkExternalUrl,
+  DESTINATION_NOT_ALLOWED,
+  externalWindow,
+  INVALID_EXTERNAL_URL,
+  ONLY_HTTPS,
+  openExternalUrl,
+  openMailComposer,
+  pageLocation,
+} from './external-links';
 
 describe('openMailComposer', () => {
   it.each([
@@ -15,5 +24,47 @@ describe('openMailComposer', () => {
     const assign = vi.spyOn(pageLocation, 'assign').mockImplementation(() => undefined);
     openMailComposer(address, subject);
     expect(assign).toHaveBeenCalledExactlyOnceWith(expected);
+  });
+});
+
+describe('openExternalUrl', () => {
+  it.each([
+    ['https://checkout.stripe.com/c/pay/cs_1', 'https://checkout.stripe.com/c/pay/cs_1'],
+    ['https://BILLING.stripe.com/p/session', 'https://billing.stripe.com/p/session'],
+    ['https://pay.eu.stripe.com/x', 'https://pay.eu.stripe.com/x'],
+    ['https://www.zerudan.app/help', 'https://www.zerudan.app/help'],
+  ])('opens %s in a new window titled for the checkout', (address, normalised) => {
+    const open = vi.spyOn(externalWindow, 'open').mockImplementation(() => undefined);
+    openExternalUrl(address, 'Stripe Checkout');
+    expect(open).toHaveBeenCalledExactlyOnceWith(normalised, 'Stripe Checkout');
+  });
+
+  it.each([
+    ['not an address', 'checkout.stripe.com/pay', INVALID_EXTERNAL_URL],
+    ['plain http', 'http://checkout.stripe.com/pay', ONLY_HTTPS],
+    ['another scheme', 'javascript:alert(1)', ONLY_HTTPS],
+    [
+      'an allowed name followed by another domain',
+      'https://checkout.stripe.com.evil.test/pay',
+      DESTINATION_NOT_ALLOWED,
+    ],
+    ['a host that merely ends like one', 'https://evilstripe.com/pay', DESTINATION_NOT_ALLOWED],
+    [
+      'the loopback service in a shipped build',
+      'http://localhost:8080/api/payments/simulator/cs',
+      ONLY_HTTPS,
+    ],
+  ])('refuses %s', (_case, address, message) => {
+    const open = vi.spyOn(externalWindow, 'open').mockImplementation(() => undefined);
+    expect(() => openExternalUrl(address)).toThrow(message);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('lets a local build open its own service origin, and nothing else over http', () => {
+    const localOrigins = ['http://localhost:8080'];
+    expect(
+      checkExternalUrl('http://localhost:8080/api/payments/simulator/cs?token=t', { localOrigins }).href,
+    ).toBe('http://localhost:8080/api/payments/simulator/cs?token=t');
+    expect(() => checkExternalUrl('http://localhost:9090/x', { localOrigins })).toThrow(ONLY_HTTPS);
   });
 });
