@@ -1,2 +1,2 @@
-export { adminRoutes } from './routes';
+export { adminRoutes, decisionReasonBody } from './routes';
 export { AdminService, AUDIT_ACTIONS, recordDecision, type AuditAction } from './service';

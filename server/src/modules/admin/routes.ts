@@ -9,7 +9,8 @@ import type { AdminService } from './service';
 
 const idParams = z.object({ id: z.string().min(1).max(64, 'This member id is not valid.') });
 
-const rejectBody = z
+/** A staff decision's optional reason, shown to the member it concerns. */
+export const decisionReasonBody = z
   .object(
     {
       reason: z
@@ -40,7 +41,7 @@ export function adminRoutes(service: AdminService) {
     app.route({
       ...at(ENDPOINTS.adminUserReject),
       config: { role: 'staff' },
-      schema: { params: idParams, body: rejectBody, response: { 200: reviewAnswerSchema } },
+      schema: { params: idParams, body: decisionReasonBody, response: { 200: reviewAnswerSchema } },
       handler: async (request) =>
         service.review(sessionOf(request).user, request.params.id, {
           status: 'rejected',

@@ -3,9 +3,9 @@ import {
   PAYER_NAME_MAX_LENGTH,
   PAYER_NAME_MIN_LENGTH,
   PICTURE_CONTENT_TYPES,
-  REVIEW_REASON_MAX_LENGTH,
   TIERS,
 } from '@zerudan/contract';
+import { decisionReasonBody } from '../admin';
 
 const OBJECT_ERROR = { error: 'Send the fields as a JSON object.' };
 
@@ -58,19 +58,7 @@ export const submitBody = z.object(
 
 export const proofParams = z.object({ id: z.string().min(1).max(64, 'This payment proof id is not valid.') });
 
-export const rejectBody = z
-  .object(
-    {
-      reason: z
-        .string({ error: 'Write the reason as text.' })
-        .trim()
-        .max(REVIEW_REASON_MAX_LENGTH, `A reason has at most ${REVIEW_REASON_MAX_LENGTH} characters.`)
-        .optional(),
-    },
-    OBJECT_ERROR,
-  )
-  // The console sends no body at all when no reason was given.
-  .nullish();
+export const rejectBody = decisionReasonBody;
 
 export const pendingQuery = z.object({
   limit: z.coerce

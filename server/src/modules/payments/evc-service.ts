@@ -12,6 +12,7 @@ import {
 } from '@zerudan/contract';
 import { isUniqueViolation } from '../../db/database';
 import type { Database, DuplicateMatch, EvcProofRow, UserRow } from '../../db/types';
+import { decodeCursor, encodeCursor } from '../../http/cursor';
 import { AppError } from '../../http/errors';
 import { hammingDistance } from '../../infra/media';
 import { newId, type Clock } from '../../infra/clock';
@@ -71,20 +72,6 @@ function toProof(row: EvcProofRow): EvcProof {
     createdAt: row.created_at,
     decidedAt: row.decided_at,
   };
-}
-
-function encodeCursor(createdAt: number, id: string): string {
-  return Buffer.from(`${createdAt}:${id}`).toString('base64url');
-}
-
-function decodeCursor(cursor: string): { createdAt: number; id: string } {
-  const [time, ...rest] = Buffer.from(cursor, 'base64url').toString('utf8').split(':');
-  const createdAt = Number(time);
-  const id = rest.join(':');
-  if (!Number.isSafeInteger(createdAt) || !id) {
-    throw new AppError(400, 'validation', 'cursor: This list position is not valid. Load the list again.');
-  }
-  return { createdAt, id };
 }
 
 /** Mobile-money payments: the member's proof, and the staff decision that turns it into access. */

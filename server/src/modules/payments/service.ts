@@ -19,6 +19,7 @@ import {
 } from '@zerudan/contract';
 import type { Config } from '../../config';
 import type { Database, PaymentRow, UserRow } from '../../db/types';
+import { decodeCursor, encodeCursor } from '../../http/cursor';
 import { AppError } from '../../http/errors';
 import { newId, type Clock } from '../../infra/clock';
 import * as users from '../users';
@@ -88,21 +89,6 @@ function summary(row: PaymentRow) {
     createdAt: row.created_at,
     fulfilledAt: row.fulfilled_at,
   };
-}
-
-/** An opaque keyset cursor: the last row's time and id. */
-function encodeCursor(createdAt: number, id: string): string {
-  return Buffer.from(`${createdAt}:${id}`).toString('base64url');
-}
-
-function decodeCursor(cursor: string): { createdAt: number; id: string } {
-  const [time, ...rest] = Buffer.from(cursor, 'base64url').toString('utf8').split(':');
-  const createdAt = Number(time);
-  const id = rest.join(':');
-  if (!Number.isSafeInteger(createdAt) || !id) {
-    throw new AppError(400, 'validation', 'cursor: This list position is not valid. Load the list again.');
-  }
-  return { createdAt, id };
 }
 
 export class PaymentsService {
