@@ -117,6 +117,10 @@ export async function faintFieldEdges(page: Page): Promise<AxeFinding[]> {
         const drawn = field.nextElementSibling;
         if (drawn?.getAttribute('aria-hidden') === 'true') control = drawn;
       }
+      // A chooser kept out of sight (the visually hidden pattern) is drawn by the label around it.
+      const wrapping = field.closest('label');
+      const kept = field.getBoundingClientRect();
+      if (wrapping && control === field && kept.width <= 1 && kept.height <= 1) control = wrapping;
       if (!control.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
       const own = control.getBoundingClientRect();
       if (own.width === 0 || own.height === 0) continue;

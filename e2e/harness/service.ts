@@ -176,3 +176,41 @@ export function grantFullAccess(service: RunningService, userId: string): void {
     db.close();
   }
 }
+
+export interface StaffSession {
+  sessionToken: string;
+  csrfToken: string;
+}
+
+/** Signs staff in through the service's API, as the console does. */
+export async function signInStaff(service: RunningService, credentials: Credentials): Promise<StaffSession> {
+  const answer = await fetch(`${service.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(credentials),
+  });
+  if (answer.status !== 200)
+    throw new Error(`staff sign-in answered ${answer.status}: ${await answer.text()}`);
+  const body = (await answer.json()) as StaffSession;
+  return { sessionToken: body.sessionToken, csrfToken: body.csrfToken };
+}
+
+/** A staff request with the session and CSRF headers; answers the status and the JSON body. */
+export async function asStaff<T = unknown>(
+  service: RunningService,
+  staff: StaffSession,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; body: T }> {
+  const answer = await fetch(`${service.url}${path}`, {
+    method,
+    headers: {
+      'x-session-token': staff.sessionToken,
+      'x-csrf-token': staff.csrfToken,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: answer.status, body: (await answer.json()) as T };
+}

@@ -102,6 +102,14 @@ export function createBrowserPlatform(): Platform {
       notification: () => Promise.resolve(),
     },
     network: browserNetwork,
+    browser: {
+      open(url) {
+        window.open(url, '_blank', 'noopener,noreferrer');
+        return Promise.resolve();
+      },
+      close: () => Promise.resolve(),
+      onFinished: () => nothing,
+    },
     pageVisibility: documentVisibility,
   };
 }

@@ -45,6 +45,10 @@ export interface FakePlatform extends Platform {
   backButton: Channel<BackButtonInfo>;
   urlOpen: Channel<string>;
   networkChange: Channel<NetworkStatus>;
+  /** Raise to play the member closing the in-app browser. */
+  browserFinished: Channel<void>;
+  /** Every address opened in the in-app browser, with its window title, in order. */
+  opened: Array<[url: string, title: string | undefined]>;
   visibility: Channel<boolean> & { visible: boolean };
   launchUrl: string | null;
   networkStatus: NetworkStatus;
@@ -66,6 +70,8 @@ export function createFakePlatform(): FakePlatform {
     backButton: new Channel(),
     urlOpen: new Channel(),
     networkChange: new Channel(),
+    browserFinished: new Channel(),
+    opened: [],
     visibility,
     launchUrl: null,
     networkStatus: { connected: true },
@@ -104,6 +110,11 @@ export function createFakePlatform(): FakePlatform {
     network: {
       getStatus: () => Promise.resolve(fake.networkStatus),
       onStatusChange: (listener) => fake.networkChange.add(listener),
+    },
+    browser: {
+      open: (url, title) => Promise.resolve(void fake.opened.push([url, title])),
+      close: () => Promise.resolve(void calls.push('browser closed')),
+      onFinished: (listener) => fake.browserFinished.add(listener),
     },
     pageVisibility: {
       isVisible: () => visibility.visible,

@@ -12,6 +12,7 @@ const appPlugin = () => import('@capacitor/app').then((m) => m.App);
 const biometricPlugin = () => import('@aparajita/capacitor-biometric-auth');
 const hapticsPlugin = () => import('@capacitor/haptics');
 const networkPlugin = () => import('@capacitor/network').then((m) => m.Network);
+const browserPlugin = () => import('@capacitor/browser').then((m) => m.Browser);
 
 /**
  * Plugin listeners are installed asynchronously; the returned function may run before the handle
@@ -184,6 +185,17 @@ export function createNativePlatform(): Platform {
             listener({ connected: status.connected }),
           ),
         ),
+    },
+    browser: {
+      async open(url, title) {
+        // A popover keeps the app underneath, so closing the page returns the member to it.
+        await (await browserPlugin()).open({ url, windowName: title, presentationStyle: 'popover' });
+      },
+      async close() {
+        await (await browserPlugin()).close();
+      },
+      onFinished: (listener) =>
+        listen(async () => (await browserPlugin()).addListener('browserFinished', () => listener())),
     },
     pageVisibility: documentVisibility,
   };

@@ -41,6 +41,19 @@ describe('the phone platform, its bridge code fetched on first use', () => {
     expect(await phone.app.getLaunchUrl()).toBe('https://zerudan.app/discover');
     expect(await phone.network.getStatus()).toEqual(bridge.device!.networkStatus);
     expect(phone.pageVisibility.isVisible()).toBe(true);
+    await phone.browser.open('https://checkout.stripe.com/c/pay/cs_1', 'Stripe Checkout');
+    expect(bridge.device!.opened).toEqual([['https://checkout.stripe.com/c/pay/cs_1', 'Stripe Checkout']]);
+  });
+
+  it('tells when the member closes the in-app browser, until the listener is removed', async () => {
+    const phone = createPhonePlatform();
+    const finished = vi.fn();
+    const stop = phone.browser.onFinished(finished);
+    await vi.waitFor(() => expect(bridge.device!.browserFinished.listeners.size).toBe(1));
+    bridge.device!.browserFinished.emit();
+    expect(finished).toHaveBeenCalledOnce();
+    stop();
+    expect(bridge.device!.browserFinished.listeners.size).toBe(0);
   });
 
   it('installs listeners once the bridge is here, and never one removed before that', async () => {

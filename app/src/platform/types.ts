@@ -104,6 +104,18 @@ export interface Platform {
     getStatus(): Promise<NetworkStatus>;
     onStatusChange(listener: (status: NetworkStatus) => void): Unsubscribe;
   };
+  /** Pages of other parties (the card checkout) opened over the app. */
+  readonly browser: {
+    /**
+     * In the phone app, an in-app browser presented over the app; in a browser, a new tab that cannot
+     * reach back to the app and sends no referrer. `title` names the window where the system names one.
+     */
+    open(url: string, title?: string): Promise<void>;
+    /** Closes the in-app browser; nothing to close in a browser. */
+    close(): Promise<void>;
+    /** The member closed the in-app browser. Never raised in a browser, which cannot tell. */
+    onFinished(listener: () => void): Unsubscribe;
+  };
   readonly pageVisibility: {
     isVisible(): boolean;
     onChange(listener: (visible: boolean) => void): Unsubscribe;

@@ -26,7 +26,8 @@ beforeEach(() => {
   device.isNative = true;
   device.preferences.data.clear();
   device.urlOpen.listeners.clear();
-  device.appState.listeners.clear();
+  device.browserFinished.listeners.clear();
+  device.calls.length = 0;
   setApiSessionToken('sess-1');
   setApiCsrfToken('csrf-1');
 });
@@ -48,10 +49,17 @@ describe('sessionIdFromUrl', () => {
 });
 
 describe('verifyPendingStripeSession', () => {
-  it('verifies the stored session when given none, and forgets it once paid', async () => {
+  it('verifies the stored session when given none, forgets it once paid and closes the checkout', async () => {
     device.preferences.data.set(PENDING_SESSION_KEY, 'cs_stored');
     await expect(verifyPendingStripeSession()).resolves.toEqual({ ok: true, silent: false });
     expect(verified()).toEqual([{ sessionId: 'cs_stored' }]);
+    expect(device.preferences.data.has(PENDING_SESSION_KEY)).toBe(false);
+    expect(device.calls).toEqual(['browser closed']);
+  });
+
+  it('counts a paid session as verified when the in-app browser cannot be closed', async () => {
+    vi.spyOn(device.browser, 'close').mockRejectedValue(new Error('No browser to close'));
+    await expect(verifyPendingStripeSession('cs_1')).resolves.toEqual({ ok: true, silent: false });
     expect(device.preferences.data.has(PENDING_SESSION_KEY)).toBe(false);
   });
 
@@ -77,6 +85,8 @@ describe('verifyPendingStripeSession', () => {
     service.reply('POST /payments/stripe/verify-session', reply);
     await expect(verifyPendingStripeSession()).resolves.toEqual({ ok: false, silent: false, ...outcome });
     expect(device.preferences.data.get(PENDING_SESSION_KEY)).toBe('cs_1');
+    // The member is still in the checkout, or may go back to it.
+    expect(device.calls).toEqual([]);
   });
 });
 
@@ -84,7 +94,7 @@ describe('subscribeStripeReturn', () => {
   it('subscribes nothing in a browser', () => {
     device.isNative = false;
     const stop = subscribeStripeReturn(() => undefined);
-    expect(device.urlOpen.listeners.size + device.appState.listeners.size).toBe(0);
+    expect(device.urlOpen.listeners.size + device.browserFinished.listeners.size).toBe(0);
     stop();
   });
 
@@ -99,7 +109,7 @@ describe('subscribeStripeReturn', () => {
     expect(heard).toEqual([]);
   });
 
-  it('tells a cancelled return, but verifies one that also carries a session', async () => {
+  it('tells a cancelled return and closes the checkout, but verifies one that also carries a session', async () => {
     service.reply('POST /payments/stripe/verify-session', { body: { ok: true } });
     const heard: CheckoutVerification[] = [];
     const stop = subscribeStripeReturn((outcome) => heard.push(outcome));
@@ -111,14 +121,16 @@ describe('subscribeStripeReturn', () => {
       { ok: true, silent: false },
     ]);
     expect(verified()).toEqual([{ sessionId: 'cs_5' }]);
+    // Closed once for the cancel and once for the payment.
+    expect(device.calls).toEqual(['browser closed', 'browser closed']);
     stop();
   });
 
-  it('on coming back to the app, verifies the pending session after a pause, silently without one', async () => {
+  it('when the member closes the checkout, verifies the pending session after a pause, silently without one', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const heard: CheckoutVerification[] = [];
     const stop = subscribeStripeReturn((outcome) => heard.push(outcome));
-    device.appState.emit({ isActive: true });
+    device.browserFinished.emit();
     await vi.advanceTimersByTimeAsync(CLOSED_CHECKOUT_DELAY_MS);
     expect(verified()).toEqual([]);
 
@@ -127,18 +139,30 @@ describe('subscribeStripeReturn', () => {
       status: 400,
       body: { message: 'not completed' },
     });
-    device.appState.emit({ isActive: false });
-    device.appState.emit({ isActive: true });
+    device.browserFinished.emit();
     await vi.advanceTimersByTimeAsync(CLOSED_CHECKOUT_DELAY_MS - 1);
     expect(verified()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     vi.useRealTimers();
     await vi.waitFor(() => expect(heard).toEqual([{ ok: false, silent: false, problem: 'notFinished' }]));
+    expect(verified()).toEqual([{ sessionId: 'cs_7' }]);
 
+    // Coming back to the app is not taken for a closed checkout.
+    expect(device.appState.listeners.size).toBe(0);
     // Ended: a later return is not heard.
     stop();
-    device.appState.emit({ isActive: true });
+    device.browserFinished.emit();
     device.urlOpen.emit('zerudanapp://plans?session_id=cs_8');
-    expect(device.urlOpen.listeners.size + device.appState.listeners.size).toBe(0);
+    expect(device.urlOpen.listeners.size + device.browserFinished.listeners.size).toBe(0);
+  });
+
+  it('drops a closed checkout whose pause ends after the subscription did', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    device.preferences.data.set(PENDING_SESSION_KEY, 'cs_9');
+    const stop = subscribeStripeReturn(() => undefined);
+    device.browserFinished.emit();
+    stop();
+    await vi.advanceTimersByTimeAsync(CLOSED_CHECKOUT_DELAY_MS);
+    expect(verified()).toEqual([]);
   });
 });

@@ -79,15 +79,21 @@ export async function verifyPendingStripeSession(sessionId?: string | null): Pro
     return { ok: false, silent: false, problem: 'failed' };
   }
   await clearPendingCheckoutSession().catch(() => undefined);
+  // The checkout may still be showing over the app after a return link.
+  await closeCheckoutBrowser();
   return { ok: true, silent: false };
+}
+
+function closeCheckoutBrowser(): Promise<void> {
+  return platform.browser.close().catch(() => undefined);
 }
 
 /** How long a closed checkout waits, so that a return link arriving with it is verified first. */
 export const CLOSED_CHECKOUT_DELAY_MS = 800;
 
 /**
- * In the phone app: the member's return from the checkout, by the return link or by coming back to
- * the app (verifying the pending session, silently when there is none). One verification at a time;
+ * In the phone app: the member's return from the checkout, by the return link or by closing the
+ * in-app browser (verifying the pending session, silently when there is none). One verification at a time;
  * events meanwhile are dropped. In a browser the return is a page address, read by the plans screen.
  */
 export function subscribeStripeReturn(listener: (outcome: CheckoutVerification) => void): () => void {
@@ -100,6 +106,7 @@ export function subscribeStripeReturn(listener: (outcome: CheckoutVerification) 
     if (!active || busy) return;
     if (canceled) {
       listener({ ok: false, silent: false, problem: 'canceled' });
+      await closeCheckoutBrowser();
       return;
     }
     busy = true;
@@ -116,9 +123,7 @@ export function subscribeStripeReturn(listener: (outcome: CheckoutVerification) 
     const canceled = sessionId === null && link.toLowerCase().includes('canceled=true');
     void handle(sessionId, canceled);
   });
-  // The checkout opens outside the app; coming back to the app is the sign the member left it.
-  const stopResume = platform.app.onAppStateChange(({ isActive }) => {
-    if (!isActive) return;
+  const stopFinished = platform.browser.onFinished(() => {
     const timer = setTimeout(() => {
       timers.delete(timer);
       void handle(null, false);
@@ -129,7 +134,7 @@ export function subscribeStripeReturn(listener: (outcome: CheckoutVerification) 
   return () => {
     active = false;
     stopLinks();
-    stopResume();
+    stopFinished();
     timers.forEach(clearTimeout);
     timers.clear();
   };

@@ -12,7 +12,6 @@ import { PENDING_SESSION_KEY } from '../../service/stripeCheckout';
 import { setApiCsrfToken, setApiSessionToken } from '../../service/tokens';
 import { SessionProvider, useSession } from '../../shell/SessionProvider';
 import { en, LanguageProvider, LOCALE_STORAGE_KEY, so } from '../../translations';
-import { externalWindow } from './external-links';
 import { PlansPage } from './PlansPage';
 
 vi.mock('../../platform', async (importOriginal) => {
@@ -88,7 +87,8 @@ const statuses = () => screen.queryAllByRole('status').map((line) => line.textCo
 const where = () => screen.getByTestId('where');
 const bodyOf = (route: string) => service.requestsTo(route).map((request) => request.json);
 
-let opened: Array<[string, string | undefined]>;
+/** What the app opened in the in-app browser (a new tab when it runs in a browser). */
+const opened = device.opened;
 
 beforeEach(async () => {
   device.isNative = false;
@@ -97,8 +97,9 @@ beforeEach(async () => {
   setApiSessionToken('sess-1');
   setApiCsrfToken('csrf-1');
   await prefsStore.set(LOCALE_STORAGE_KEY, 'en');
-  opened = [];
-  vi.spyOn(externalWindow, 'open').mockImplementation((address, title) => void opened.push([address, title]));
+  opened.length = 0;
+  device.calls.length = 0;
+  device.browserFinished.listeners.clear();
 });
 
 afterEach(() => {
@@ -275,6 +276,19 @@ describe('PlansPage: card checkout', () => {
     expect(bodyOf('POST /payments/stripe/registration-checkout')).toEqual([
       { tier: 'basic', client: 'mobile' },
     ]);
+    expect(opened).toEqual([[CHECKOUT_URL, 'Stripe Checkout']]);
+  });
+
+  it('in the phone app, says so when the in-app browser does not open', async () => {
+    device.isNative = true;
+    vi.spyOn(device.browser, 'open').mockRejectedValue(new Error('Browser plugin missing'));
+    service.reply('POST /payments/stripe/registration-checkout', {
+      body: { url: CHECKOUT_URL, sessionId: 'cs_new' },
+    });
+    await renderPlans();
+    fireEvent.click(await screen.findByRole('button', { name: price(T.basicCard, '2.50') }));
+    await waitFor(() => expect(alertText()).toBe(T.checkoutFailed));
+    expect(statuses()).not.toContain(T.openingCheckoutMobile);
   });
 });
 
@@ -339,6 +353,30 @@ describe('PlansPage: the return from the checkout', () => {
     act(() => device.urlOpen.emit('zerudanapp://plans?canceled=true&session_id=cs_9'));
     await screen.findByText('Home screen');
     expect(bodyOf('POST /payments/stripe/verify-session')).toEqual([{ sessionId: 'cs_9' }]);
+  });
+
+  it('in the phone app, verifies the pending session once the member closes the checkout', async () => {
+    device.isNative = true;
+    device.preferences.data.set(PENDING_SESSION_KEY, 'cs_closed');
+    service.reply('POST /payments/stripe/verify-session', { body: { ok: true } });
+    await renderPlans({ access: [UNPAID, PAID] });
+    await screen.findByRole('tablist');
+    act(() => device.browserFinished.emit());
+    await screen.findByText('Home screen', undefined, { timeout: 3000 });
+    expect(bodyOf('POST /payments/stripe/verify-session')).toEqual([{ sessionId: 'cs_closed' }]);
+    expect(where().dataset.navigation).toBe('REPLACE');
+    expect(device.calls).toContain('browser closed');
+  });
+
+  it('in the phone app, stops listening for the closed checkout when the screen goes away', async () => {
+    device.isNative = true;
+    await renderPlans();
+    await screen.findByRole('tablist');
+    expect(device.browserFinished.listeners.size).toBe(1);
+    fireEvent.click(button(T.back));
+    await screen.findByText('Settings screen');
+    expect(device.browserFinished.listeners.size).toBe(0);
+    expect(device.urlOpen.listeners.size).toBe(0);
   });
 
   it('in the phone app, says a cancelled return can be tried again', async () => {

@@ -33,8 +33,8 @@ type Translate = ReturnType<typeof useTranslation>['t'];
 export const STRIPE_WINDOW_TITLE = 'Stripe Checkout';
 
 /** Opens the checkout page the service made, under the external-link rules. */
-export function openStripeCheckout(address: string): void {
-  openExternalUrl(address, STRIPE_WINDOW_TITLE);
+export function openStripeCheckout(address: string): Promise<void> {
+  return openExternalUrl(address, STRIPE_WINDOW_TITLE);
 }
 
 interface Flags {
@@ -138,7 +138,7 @@ export function PlansPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // The return in the phone app: a return link, or the member coming back from the checkout.
+  // The return in the phone app: a return link, or the member closing the checkout's browser.
   useEffect(
     () =>
       subscribeStripeReturn((outcome) => {
@@ -189,7 +189,7 @@ export function PlansPage() {
       }
       if (typeof session.url === 'string' && session.url !== '') {
         setInfo(client === 'mobile' ? t('plans.openingCheckoutMobile') : t('plans.openingStripe'));
-        openStripeCheckout(session.url);
+        await openStripeCheckout(session.url);
       } else {
         setInfo(null);
         setError(t('plans.checkoutNoUrl'));

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   checkExternalUrl,
   DESTINATION_NOT_ALLOWED,
-  externalWindow,
   INVALID_EXTERNAL_URL,
   ONLY_HTTPS,
   openExternalUrl,
@@ -33,10 +32,10 @@ describe('openExternalUrl', () => {
     ['https://BILLING.stripe.com/p/session', 'https://billing.stripe.com/p/session'],
     ['https://pay.eu.stripe.com/x', 'https://pay.eu.stripe.com/x'],
     ['https://www.zerudan.app/help', 'https://www.zerudan.app/help'],
-  ])('opens %s in a new window titled for the checkout', (address, normalised) => {
-    const open = vi.spyOn(externalWindow, 'open').mockImplementation(() => undefined);
-    openExternalUrl(address, 'Stripe Checkout');
-    expect(open).toHaveBeenCalledExactlyOnceWith(normalised, 'Stripe Checkout');
+  ])('opens %s in a new tab that cannot reach back to the app', async (address, normalised) => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    await openExternalUrl(address, 'Stripe Checkout');
+    expect(open).toHaveBeenCalledExactlyOnceWith(normalised, '_blank', 'noopener,noreferrer');
   });
 
   it.each([
@@ -54,9 +53,9 @@ describe('openExternalUrl', () => {
       'http://localhost:8080/api/payments/simulator/cs',
       ONLY_HTTPS,
     ],
-  ])('refuses %s', (_case, address, message) => {
-    const open = vi.spyOn(externalWindow, 'open').mockImplementation(() => undefined);
-    expect(() => openExternalUrl(address)).toThrow(message);
+  ])('refuses %s', async (_case, address, message) => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    await expect(openExternalUrl(address)).rejects.toThrow(message);
     expect(open).not.toHaveBeenCalled();
   });
 

@@ -1,3 +1,4 @@
+import { platform } from '../../platform';
 import { ALLOWED_EXTERNAL_HOSTS, LOCAL_EXTERNAL_ORIGINS } from '../../service/appSettings';
 
 export const INVALID_EXTERNAL_URL = 'Invalid external URL.';
@@ -8,16 +9,6 @@ export const DESTINATION_NOT_ALLOWED = 'That external destination is not allowed
 export const pageLocation = {
   assign(address: string): void {
     window.location.href = address;
-  },
-};
-
-/**
- * Where an allowed address is opened. In a browser: a new tab that cannot reach back to the app and
- * sends no referrer. Tests replace `open` to see what would open.
- */
-export const externalWindow = {
-  open(address: string, _title?: string): void {
-    window.open(address, '_blank', 'noopener,noreferrer');
   },
 };
 
@@ -44,10 +35,13 @@ export function checkExternalUrl(
   return url;
 }
 
-/** Opens an allowed https address outside the app; fails with one of the three texts above otherwise. */
-export function openExternalUrl(address: string, title?: string): void {
+/**
+ * Opens an allowed https address outside the app: the in-app browser on the phone, a new tab in a
+ * browser. Fails with one of the three texts above otherwise, before anything opens.
+ */
+export async function openExternalUrl(address: string, title?: string): Promise<void> {
   const url = checkExternalUrl(address);
-  externalWindow.open(url.href, title);
+  await platform.browser.open(url.href, title);
 }
 
 /** Hands a mailto: link to the system, which opens the member's mail app. */
