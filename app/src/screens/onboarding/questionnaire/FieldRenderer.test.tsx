@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { COMMON_COUNTRIES, findQuestion, normalisePhone, QUALITIES } from '@zerudan/contract';
 import { prefsStore } from '../../../service/storage';
-import { LanguageProvider, LOCALE_STORAGE_KEY, so } from '../../../translations';
+import { LanguageProvider, LOCALE_STORAGE_KEY, prepareLanguage, so } from '../../../translations';
+import { setStartingLocale } from '../../../translations/catalogues';
 import type { Answers } from './engine';
 import { FieldRenderer } from './FieldRenderer';
 import { en as enLabels } from './labels/en';
@@ -34,8 +35,15 @@ function renderPhone(answers: Answers) {
   return { number, code, typeNumber, sent };
 }
 
+/** Stores the language and lets the provider start in it, as the app does before its first render. */
+async function startIn(locale: 'en' | 'so') {
+  await prefsStore.set(LOCALE_STORAGE_KEY, locale);
+  setStartingLocale(null);
+  await prepareLanguage();
+}
+
 beforeEach(async () => {
-  await prefsStore.set(LOCALE_STORAGE_KEY, 'en');
+  await startIn('en');
 });
 
 afterEach(cleanup);
@@ -93,7 +101,7 @@ describe('the phone question', () => {
     const note = await screen.findByText(WHO_SEES);
     expect(number().getAttribute('aria-describedby')?.split(' ')).toEqual(['hint', note.id]);
     cleanup();
-    await prefsStore.set(LOCALE_STORAGE_KEY, 'so');
+    await startIn('so');
     renderPhone({ country: 'Somalia' });
     expect(await screen.findByText(so.phoneField.whoSees)).toBeTruthy();
     expect(screen.getByRole('combobox', { name: so.phoneField.countryCode })).toBeTruthy();
@@ -120,7 +128,7 @@ describe('options in Somali', () => {
   }
 
   beforeEach(async () => {
-    await prefsStore.set(LOCALE_STORAGE_KEY, 'so');
+    await startIn('so');
   });
 
   it.each<[string, Answers, string, Answers]>([
@@ -204,7 +212,7 @@ describe.each([
   const country = (name: string) => labels.options.countries[name as keyof typeof labels.options.countries];
 
   beforeEach(async () => {
-    await prefsStore.set(LOCALE_STORAGE_KEY, locale);
+    await startIn(locale);
   });
 
   it('offers the preferred countries ours first, then the rest alphabetically in the language shown', async () => {
@@ -353,7 +361,7 @@ describe('chips with a limit', () => {
   });
 
   it('counts in Somali, and without a limit counts alone', async () => {
-    await prefsStore.set(LOCALE_STORAGE_KEY, 'so');
+    await startIn('so');
     renderHeld('hobbies', { hobbies: ['Reading', 'Travel'] });
     expect(await screen.findByText('Waxaad dooratay 2')).toBeTruthy();
   });
