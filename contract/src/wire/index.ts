@@ -8,3 +8,4 @@ export * from './profile';
 export * from './payments';
 export * from './admin';
 export * from './evc';
+export * from './matching';
