@@ -8,7 +8,7 @@ import {
   scorePool,
   seededRandom,
   type PreparedMember,
-} from '../server/src/modules/matching';
+} from '../server/src/modules/matching/kernel';
 import * as L from '../server/src/modules/matching/prepare';
 
 const CANDIDATES = 10_000;

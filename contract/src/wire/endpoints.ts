@@ -53,6 +53,9 @@ export const ENDPOINTS = {
   mediaSignedUpload: endpoint('PUT', '/media/upload/:id'),
   mediaSignedFile: endpoint('GET', '/media/file/:folder/:name'),
 
+  matchesDiscover: endpoint('GET', '/matches/discover'),
+  matchesBreakdown: endpoint('GET', '/matches/:id/breakdown'),
+
   adminUserApprove: endpoint('POST', '/admin/users/:id/approve'),
   adminUserReject: endpoint('POST', '/admin/users/:id/reject'),
   adminPayments: endpoint('GET', '/admin/payments'),

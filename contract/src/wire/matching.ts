@@ -59,3 +59,35 @@ export const matchBreakdownAnswerSchema = z.object({
   parts: z.array(matchBreakdownPartSchema),
 });
 export type MatchBreakdownAnswer = z.infer<typeof matchBreakdownAnswerSchema>;
+
+export const DISCOVER_PAGE_DEFAULT = 20;
+export const DISCOVER_PAGE_MAX = 40;
+
+/**
+ * Another member as a card shows them: the first name only, and never an e-mail address, a phone
+ * number or a guardian's contact. `imageUrl` and `online` wait for photos and presence.
+ */
+export const memberSummarySchema = z.object({
+  id: z.string(),
+  userId: z.string(),
+  name: z.string().nullable(),
+  age: z.number().int().nullable(),
+  city: z.string().nullable(),
+  country: z.string().nullable(),
+  score: matchScoreSchema,
+  occupation: z.string().nullable(),
+  bio: z.string().nullable(),
+  prayerFrequency: z.string().nullable(),
+  languagesSpoken: z.array(z.string()),
+  hobbies: z.array(z.string()),
+  imageUrl: z.string().nullable(),
+  online: z.boolean(),
+});
+export type MemberSummary = z.infer<typeof memberSummarySchema>;
+
+/** GET /matches/discover: one page of the member's candidates, best first; `nextCursor` null at the end. */
+export const discoverAnswerSchema = z.object({
+  items: z.array(memberSummarySchema),
+  nextCursor: z.string().nullable(),
+});
+export type DiscoverAnswer = z.infer<typeof discoverAnswerSchema>;

@@ -168,6 +168,36 @@ export interface EvcProofsTable {
   created_at: Millis;
 }
 
+export type MemberActionKind = 'like' | 'pass' | 'shortlist';
+
+export interface MemberActionsTable {
+  actor_id: string;
+  target_id: string;
+  kind: MemberActionKind;
+  created_at: Millis;
+}
+
+export interface BlocksTable {
+  blocker_id: string;
+  blocked_id: string;
+  created_at: Millis;
+}
+
+/** A member's ranked candidates as last built; rank 0 is the best. */
+export interface MatchPoolTable {
+  member_id: string;
+  rank: number;
+  candidate_id: string;
+  score: number;
+  built_at: Millis;
+}
+
+/** When a member's pool was built; no row means it must be built again before it is read. */
+export interface MatchPoolBuildsTable {
+  member_id: string;
+  built_at: Millis;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -180,6 +210,10 @@ export interface Database {
   notifications: NotificationsTable;
   media: MediaTable;
   evc_proofs: EvcProofsTable;
+  member_actions: MemberActionsTable;
+  blocks: BlocksTable;
+  match_pool: MatchPoolTable;
+  match_pool_builds: MatchPoolBuildsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

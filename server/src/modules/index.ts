@@ -13,6 +13,7 @@ import { authRoutes } from './auth/routes';
 import { AuthService } from './auth/service';
 import { adminRoutes, AdminService } from './admin';
 import { healthRoutes } from './health/routes';
+import { MatchingService, matchingRoutes } from './matching';
 import { MediaService, mediaRoutes } from './media';
 import { EvcService, evcRoutes, paymentRoutes, PaymentsService, simulatorRoutes } from './payments';
 import type { OpenedCardProvider } from './payments/provider';
@@ -40,6 +41,7 @@ export function buildModules({ db, config, clock, mailer, log, card, mediaStore 
   const admin = new AdminService(db, clock);
   const media = new MediaService(db, mediaStore, config.media, clock, log);
   const evc = new EvcService(db, clock, media);
+  const matching = new MatchingService(db, clock);
 
   return {
     auth,
@@ -56,6 +58,7 @@ export function buildModules({ db, config, clock, mailer, log, card, mediaStore 
       await api.register(adminRoutes(admin));
       await api.register(evcRoutes(evc, { maxBytes: config.media.maxBytes }));
       await api.register(mediaRoutes(media));
+      await api.register(matchingRoutes(matching));
       if (card.simulator) {
         await api.register(
           simulatorRoutes({

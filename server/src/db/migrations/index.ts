@@ -4,6 +4,7 @@ import * as m0002 from './0002_profiles';
 import * as m0003 from './0003_user_language';
 import * as m0004 from './0004_payments_and_review';
 import * as m0005 from './0005_media_and_evc_proofs';
+import * as m0006 from './0006_matching_pool';
 
 // Every migration is imported here so the bundle carries them; names sort in the order they run.
 const migrations: Record<string, Migration> = {
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   '0003_user_language': m0003,
   '0004_payments_and_review': m0004,
   '0005_media_and_evc_proofs': m0005,
+  '0006_matching_pool': m0006,
 };
 
 export const migrationProvider: MigrationProvider = {

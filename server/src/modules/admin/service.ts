@@ -3,6 +3,7 @@ import { isStaffRole, type ReviewAnswer } from '@zerudan/contract';
 import type { Database, UserRow } from '../../db/types';
 import { AppError } from '../../http/errors';
 import { newId, type Clock } from '../../infra/clock';
+import { markPoolStale } from '../matching';
 import * as users from '../users';
 import * as q from './queries';
 
@@ -75,6 +76,7 @@ export class AdminService {
     await this.db.transaction().execute(async (trx) => {
       if (!(await users.setReview(trx, target.id, { status: decision.status, reason, now })))
         throw memberGone();
+      await markPoolStale(trx, target.id);
       await q.insertAudit(trx, {
         id: newId(),
         actor_id: staff.id,

@@ -1,13 +1,4 @@
-export { compatibility, judge, judgeFacts, matchBreakdown, type Judgement } from './breakdown';
-export { factsOf, type Facts } from './criteria';
-export { CRITERION_WEIGHTS, DEALBREAKERS, NEUTRAL_SATISFACTION, PRAYER_WEIGHTS } from './criteria';
-export {
-  candidateExclusion,
-  isCandidate,
-  statusExclusion,
-  type Exclusion,
-  type PoolMember,
-} from './eligibility';
-export { prepareMember, PreparedPool, STRIDE, type PreparedMember } from './prepare';
-export { NOT_A_CANDIDATE, scorePool, scorePrepared } from './score';
-export { randomAnswers, seededRandom } from './synthetic';
+export * from './kernel';
+export { markPoolStale } from './queries';
+export { MatchingService } from './pool';
+export { matchingRoutes } from './routes';

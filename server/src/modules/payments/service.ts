@@ -22,6 +22,7 @@ import type { Database, PaymentRow, UserRow } from '../../db/types';
 import { decodeCursor, encodeCursor } from '../../http/cursor';
 import { AppError } from '../../http/errors';
 import { newId, type Clock } from '../../infra/clock';
+import { markPoolStale } from '../matching';
 import * as users from '../users';
 import type { CardProvider, CheckoutSession } from './provider';
 import { countPending as countPendingProofs } from './evc-queries';
@@ -341,11 +342,12 @@ export class PaymentsService {
  * Where paid access begins, whatever paid for it: a fulfilled card session today, an approved
  * mobile-money proof as well. Call it in the transaction that records the payment.
  */
-export function grantAccess(
+export async function grantAccess(
   trx: Parameters<typeof users.grantTier>[0],
   userId: string,
   tier: Tier,
   now: number,
 ): Promise<void> {
-  return users.grantTier(trx, userId, tier, now);
+  await users.grantTier(trx, userId, tier, now);
+  await markPoolStale(trx, userId);
 }

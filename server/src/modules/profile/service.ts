@@ -3,6 +3,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { isRecord, type PhotoVisibility, type ProfileView, type StoredAnswer } from '@zerudan/contract';
 import type { Database, ProfileRow, UserRow } from '../../db/types';
 import type { Clock } from '../../infra/clock';
+import { markPoolStale } from '../matching';
 import * as q from './queries';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -82,6 +83,7 @@ export async function writeProfileAnswers(db: Db, userId: string, write: Answers
     ...(write.step === undefined ? {} : { questionnaire_step: write.step }),
     updated_at: write.now,
   });
+  await markPoolStale(db, userId);
 }
 
 export function findProfile(db: Db, userId: string): Promise<ProfileRow | undefined> {
