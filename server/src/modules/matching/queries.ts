@@ -17,6 +17,37 @@ function inPool(eb: ExpressionBuilder<Database & { u: Database['users'] }, 'u'>)
   ]);
 }
 
+/** Neither side has blocked the other, and `memberId` has not passed on `u`. */
+function notHiddenFrom(memberId: string) {
+  return (eb: ExpressionBuilder<Database & { u: Database['users'] }, 'u'>) =>
+    eb.not(
+      eb.or([
+        eb.exists(
+          eb
+            .selectFrom('blocks as b')
+            .select('b.blocker_id')
+            .whereRef('b.blocked_id', '=', 'u.id')
+            .where('b.blocker_id', '=', memberId),
+        ),
+        eb.exists(
+          eb
+            .selectFrom('blocks as b')
+            .select('b.blocker_id')
+            .whereRef('b.blocker_id', '=', 'u.id')
+            .where('b.blocked_id', '=', memberId),
+        ),
+        eb.exists(
+          eb
+            .selectFrom('member_actions as a')
+            .select('a.actor_id')
+            .whereRef('a.target_id', '=', 'u.id')
+            .where('a.actor_id', '=', memberId)
+            .where('a.kind', '=', 'pass'),
+        ),
+      ]),
+    );
+}
+
 export interface CandidateRow {
   id: string;
   gender: Gender | null;
@@ -42,31 +73,7 @@ export function eligibleCandidates(
     .where('u.gender', '!=', gender)
     .where('u.id', '!=', memberId)
     .where(inPool)
-    .where(({ not, exists, selectFrom, or }) =>
-      not(
-        or([
-          exists(
-            selectFrom('blocks as b')
-              .select('b.blocker_id')
-              .whereRef('b.blocked_id', '=', 'u.id')
-              .where('b.blocker_id', '=', memberId),
-          ),
-          exists(
-            selectFrom('blocks as b')
-              .select('b.blocker_id')
-              .whereRef('b.blocker_id', '=', 'u.id')
-              .where('b.blocked_id', '=', memberId),
-          ),
-          exists(
-            selectFrom('member_actions as a')
-              .select('a.actor_id')
-              .whereRef('a.target_id', '=', 'u.id')
-              .where('a.actor_id', '=', memberId)
-              .where('a.kind', '=', 'pass'),
-          ),
-        ]),
-      ),
-    )
+    .where(notHiddenFrom(memberId))
     .orderBy('u.id');
   if (onlyId !== undefined) query = query.where('u.id', '=', onlyId);
   return query.execute();
@@ -149,29 +156,7 @@ export function poolPage(
     .where('m.rank', '>', afterRank)
     .where('u.gender', '!=', gender)
     .where(inPool)
-    .where(({ not, exists, selectFrom, or }) =>
-      not(
-        or([
-          exists(
-            selectFrom('blocks as b')
-              .select('b.blocker_id')
-              .where(({ eb, and, or: any }) =>
-                any([
-                  and([eb('b.blocker_id', '=', memberId), eb('b.blocked_id', '=', eb.ref('u.id'))]),
-                  and([eb('b.blocked_id', '=', memberId), eb('b.blocker_id', '=', eb.ref('u.id'))]),
-                ]),
-              ),
-          ),
-          exists(
-            selectFrom('member_actions as a')
-              .select('a.actor_id')
-              .whereRef('a.target_id', '=', 'u.id')
-              .where('a.actor_id', '=', memberId)
-              .where('a.kind', '=', 'pass'),
-          ),
-        ]),
-      ),
-    )
+    .where(notHiddenFrom(memberId))
     .orderBy('m.rank')
     .limit(limit)
     .execute();
