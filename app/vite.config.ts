@@ -8,18 +8,7 @@ import { defineConfig, minify, runnerImport } from 'vite';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { encodeHeroVariant, HERO_PATH, HERO_VARIANTS, paintHero } from './scripts/draw-hero.mjs';
-
-type SettingName =
-  | 'API_URL'
-  | 'SOCKET_URL'
-  | 'APP_URL'
-  | 'STRIPE_PUBLISHABLE_KEY'
-  | 'USE_LOCAL_DEMO'
-  | 'EXTERNAL_HOSTS'
-  | 'LOCAL_EXTERNAL_ORIGINS'
-  | 'EVC_PAYEE'
-  | 'MPESA_PAYEE'
-  | 'PROOF_EXAMPLE_DIGITS';
+import type { SettingName } from './src/service/config';
 
 function payeeSetting(
   value: string | undefined,

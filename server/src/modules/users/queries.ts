@@ -12,8 +12,12 @@ export function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** Every new account, member or owner, starts awaiting review unless the caller says otherwise. */
 export async function insertUser(db: Db, user: NewUser): Promise<void> {
-  await db.insertInto('users').values(user).execute();
+  await db
+    .insertInto('users')
+    .values({ review_status: 'pending_review', ...user })
+    .execute();
 }
 
 export async function updateUser(db: Db, id: string, patch: UserUpdate): Promise<void> {
