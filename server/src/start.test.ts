@@ -122,7 +122,7 @@ describe('npm start (scripts/start.mjs)', () => {
     if (target === 'script') started.script.kill(signal);
     else process.kill(pid, signal);
     const code = await started.exit;
-    if (status !== null) expect(code).toBe(status);
+    if (status !== null) expect(code, started.output()).toBe(status);
     await until('the service to end', () => !isRunning(pid));
   });
 

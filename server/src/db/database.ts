@@ -65,16 +65,29 @@ export function openDatabase(settings: { dataDir: string; databaseUrl: string | 
   return { db, kind: 'sqlite', close: () => db.destroy() };
 }
 
+// One key for the whole database: instances starting together, and schemas side by side, take
+// their turn. Kysely's own lock covers only the run, not the catalogue reads before it, and those
+// reads fail when another schema drops a column in the middle of them.
+const MIGRATION_LOCK_KEY = 0x7a7264;
+
+/** Runs `fn` while no other migration on this database runs (a no-op lock on SQLite). */
+export async function withMigrationLock<T>(handle: DatabaseHandle, fn: () => Promise<T>): Promise<T> {
+  if (handle.kind !== 'postgres') return fn();
+  return handle.db.connection().execute(async (lockHolder) => {
+    await sql`select pg_advisory_lock(${MIGRATION_LOCK_KEY})`.execute(lockHolder);
+    try {
+      return await fn();
+    } finally {
+      await sql`select pg_advisory_unlock(${MIGRATION_LOCK_KEY})`.execute(lockHolder);
+    }
+  });
+}
+
 /** Applies every pending migration; returns the names applied now. */
 export async function migrateToLatest(handle: DatabaseHandle): Promise<string[]> {
-  // Kysely looks for its bookkeeping tables in every schema; name ours, or a neighbouring schema's
-  // tables would be mistaken for them.
-  const migrationTableSchema =
-    handle.kind === 'postgres'
-      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(handle.db)).rows[0]?.schema
-      : undefined;
-  const migrator = new Migrator({ db: handle.db, provider: migrationProvider, migrationTableSchema });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await withMigrationLock(handle, async () =>
+    (await migratorFor(handle)).migrateToLatest(),
+  );
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(
@@ -82,6 +95,16 @@ export async function migrateToLatest(handle: DatabaseHandle): Promise<string[]>
     );
   }
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}
+
+export async function migratorFor(handle: DatabaseHandle): Promise<Migrator> {
+  // Kysely looks for its bookkeeping tables in every schema; name ours, or a neighbouring schema's
+  // tables would be mistaken for them.
+  const migrationTableSchema =
+    handle.kind === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(handle.db)).rows[0]?.schema
+      : undefined;
+  return new Migrator({ db: handle.db, provider: migrationProvider, migrationTableSchema });
 }
 
 /** Unique-constraint violation on either driver. */

@@ -1,7 +1,7 @@
-import { Migrator, sql } from 'kysely';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { Locale } from '@zerudan/contract';
-import { migrationProvider } from '../../db/migrations/index';
+import { migratorFor, withMigrationLock } from '../../db/database';
 import {
   as,
   call,
@@ -223,22 +223,21 @@ describeEachDatabase('the language column', (kind) => {
 
   it('reaches accounts made before it as Somali, and comes off again', async () => {
     const { db } = server.database;
-    const migrationTableSchema =
-      kind === 'postgres'
-        ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
-        : undefined;
-    const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema });
+    const migrator = await migratorFor(server.database);
     const english = await signUp(server, uniqueEmail(), 'correct horse 1', 'en');
 
-    const down = await migrator.migrateTo('0002_profiles');
-    expect(down.error).toBeUndefined();
-    const columns = (await db.introspection.getTables()).find(
-      (t) => t.name === 'users' && t.schema === migrationTableSchema,
-    )!.columns;
-    expect(columns.map((c) => c.name)).not.toContain('language');
+    await withMigrationLock(server.database, async () => {
+      const down = await migrator.migrateTo('0002_profiles');
+      expect(down.error).toBeUndefined();
+      const schema = kind === 'postgres' ? await currentSchema(server) : undefined;
+      const columns = (await db.introspection.getTables()).find(
+        (t) => t.name === 'users' && t.schema === schema,
+      )!.columns;
+      expect(columns.map((c) => c.name)).not.toContain('language');
 
-    const up = await migrator.migrateToLatest();
-    expect(up.error).toBeUndefined();
+      const up = await migrator.migrateToLatest();
+      expect(up.error).toBeUndefined();
+    });
     const row = await db
       .selectFrom('users')
       .select('language')
@@ -254,3 +253,8 @@ describeEachDatabase('the language column', (kind) => {
     ).rejects.toThrow();
   });
 });
+
+async function currentSchema(server: TestServer): Promise<string | undefined> {
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(server.database.db);
+  return rows[0]?.schema;
+}
