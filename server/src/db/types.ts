@@ -34,6 +34,10 @@ export interface UsersTable {
   paid_at: Generated<Millis | null>;
   rejection_reason: Generated<string | null>;
   reviewed_at: Generated<Millis | null>;
+  /** Presence; written at most once a minute. */
+  last_seen_at: Generated<Millis | null>;
+  /** A fictional member of the local demo community. */
+  is_demo: Generated<Flag>;
   created_at: Millis;
   updated_at: Millis;
 }
@@ -124,7 +128,7 @@ export interface NotificationsTable {
   read_at: Millis | null;
 }
 
-export type MediaPurpose = 'evc_proof';
+export type MediaPurpose = 'evc_proof' | 'profile_photo' | 'chat_image';
 export type MediaStatus = 'pending' | 'confirmed' | 'refused';
 
 /** An uploaded picture; the bytes live in the media store under `storage_key`. */
@@ -198,6 +202,60 @@ export interface MatchPoolBuildsTable {
   built_at: Millis;
 }
 
+/** A member's photos in order; position 0 is the main photo. */
+export interface ProfilePhotosTable {
+  media_id: string;
+  user_id: string;
+  position: number;
+  created_at: Millis;
+}
+
+/** A private photo its owner chose to show one member. */
+export interface PhotoRevealsTable {
+  owner_id: string;
+  viewer_id: string;
+  media_id: string;
+  created_at: Millis;
+}
+
+/** A mutual like; `user_a` is the smaller id. Seen and archived are each member's own. */
+export interface MatchesTable {
+  id: string;
+  user_a: string;
+  user_b: string;
+  created_at: Millis;
+  a_seen_at: Millis | null;
+  b_seen_at: Millis | null;
+  a_archived_at: Millis | null;
+  b_archived_at: Millis | null;
+}
+
+/** One per pair, `user_a` the smaller id; from a match, or opened by `started_by`. */
+export interface ConversationsTable {
+  id: string;
+  user_a: string;
+  user_b: string;
+  match_id: string | null;
+  started_by: string | null;
+  created_at: Millis;
+  last_message_at: Millis | null;
+}
+
+export type ReportStatus = 'open' | 'resolved' | 'dismissed';
+
+export interface ReportsTable {
+  id: string;
+  reporter_id: string;
+  reported_id: string;
+  reason: string;
+  details: string | null;
+  status: Generated<ReportStatus>;
+  priority: Generated<number>;
+  created_at: Millis;
+  resolved_at: Millis | null;
+  resolved_by: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -214,6 +272,11 @@ export interface Database {
   blocks: BlocksTable;
   match_pool: MatchPoolTable;
   match_pool_builds: MatchPoolBuildsTable;
+  profile_photos: ProfilePhotosTable;
+  photo_reveals: PhotoRevealsTable;
+  matches: MatchesTable;
+  conversations: ConversationsTable;
+  reports: ReportsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -224,3 +287,6 @@ export type ProfileRow = Selectable<ProfilesTable>;
 export type PaymentRow = Selectable<PaymentsTable>;
 export type MediaRow = Selectable<MediaTable>;
 export type EvcProofRow = Selectable<EvcProofsTable>;
+export type MatchRow = Selectable<MatchesTable>;
+export type ConversationRow = Selectable<ConversationsTable>;
+export type ReportRow = Selectable<ReportsTable>;

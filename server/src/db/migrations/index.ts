@@ -5,6 +5,7 @@ import * as m0003 from './0003_user_language';
 import * as m0004 from './0004_payments_and_review';
 import * as m0005 from './0005_media_and_evc_proofs';
 import * as m0006 from './0006_matching_pool';
+import * as m0007 from './0007_matches_and_moderation';
 
 // Every migration is imported here so the bundle carries them; names sort in the order they run.
 const migrations: Record<string, Migration> = {
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '0004_payments_and_review': m0004,
   '0005_media_and_evc_proofs': m0005,
   '0006_matching_pool': m0006,
+  '0007_matches_and_moderation': m0007,
 };
 
 export const migrationProvider: MigrationProvider = {

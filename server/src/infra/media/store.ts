@@ -32,9 +32,10 @@ export interface MediaStore {
   close(): Promise<void>;
 }
 
-const KEY = /^(incoming|evc_proof)\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const KEY =
+  /^(incoming|evc_proof|profile_photo|chat_image)\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
-export const MEDIA_FOLDERS = ['incoming', 'evc_proof'] as const;
+export const MEDIA_FOLDERS = ['incoming', 'evc_proof', 'profile_photo', 'chat_image'] as const;
 export type MediaFolder = (typeof MEDIA_FOLDERS)[number];
 
 export function mediaKey(folder: MediaFolder, id: string): string {

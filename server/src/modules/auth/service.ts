@@ -135,6 +135,8 @@ export class AuthService {
       paid_at: null,
       rejection_reason: null,
       reviewed_at: null,
+      last_seen_at: null,
+      is_demo: 0,
       created_at: now,
       updated_at: now,
     };
