@@ -137,7 +137,7 @@ export function useTestServer(kind: DbKind, options: TestServerOptions = {}): Te
       ...options.env,
     };
     if (kind === 'postgres' && PG_URL) {
-      schema = `test_${randomBytes(6).toString('hex')}`;
+      schema = `test_${process.env.ZRD_TEST_RUN ?? 'solo'}_${randomBytes(6).toString('hex')}`;
       await withAdmin((client) => client.query(`create schema ${schema}`));
       const url = new URL(PG_URL);
       url.searchParams.set('options', `-c search_path=${schema}`);
