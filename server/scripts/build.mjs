@@ -10,7 +10,7 @@ const external = Object.keys(pkg.dependencies ?? {}).filter((name) => name !== '
 
 await build({
   absWorkingDir: root,
-  entryPoints: ['src/main.ts', 'src/migrate.ts', 'src/create-owner.ts'],
+  entryPoints: ['src/main.ts', 'src/migrate.ts', 'src/create-owner.ts', 'src/demo.ts'],
   outdir: 'dist',
   bundle: true,
   platform: 'node',

@@ -76,7 +76,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     requestIdHeader: false,
     bodyLimit: BODY_LIMIT,
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
-    routerOptions: { ignoreTrailingSlash: true },
+    // Ids in a path (a profile's public id) may be up to 128 characters; longer ones are judged, not cut.
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 256 },
     // Node checks the two time-outs every 30 s by default; checked more often they hold closer.
     http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 2_000 },
     frameworkErrors,

@@ -53,6 +53,13 @@ describe('settings', () => {
     expect(config).toMatchObject({ host: '0.0.0.0', secureCookies: true, trustProxy: 1 });
   });
 
+  it('seeds the demo community in local mode unless ZRD_SEED_DEMO=0, and never in production', () => {
+    expect(loadConfig({ ZRD_DATA_DIR: dataDir() }).seedDemo).toBe(true);
+    expect(loadConfig({ ZRD_DATA_DIR: dataDir(), ZRD_SEED_DEMO: '0' }).seedDemo).toBe(false);
+    expect(loadConfig({ ...PRODUCTION, ZRD_DATA_DIR: dataDir() }).seedDemo).toBe(false);
+    expect(loadConfig({ ...PRODUCTION, ZRD_DATA_DIR: dataDir(), ZRD_SEED_DEMO: '0' }).seedDemo).toBe(false);
+  });
+
   it('refuses production with local stand-ins, naming each problem', () => {
     const problems = problemsOf({ ZRD_MODE: 'production', ZRD_DATA_DIR: dataDir() });
     expect(problems).toEqual(
@@ -74,6 +81,7 @@ describe('settings', () => {
     [{ STRIPE_SECRET_KEY: '' }, 'STRIPE_SECRET_KEY is required when STRIPE_WEBHOOK_SECRET'],
     [{ STRIPE_WEBHOOK_SECRET: ' ' }, 'STRIPE_WEBHOOK_SECRET is required when STRIPE_SECRET_KEY'],
     [{ STRIPE_API_BASE: 'http://127.0.0.1:12111' }, 'STRIPE_API_BASE must use https'],
+    [{ ZRD_SEED_DEMO: '1' }, 'ZRD_SEED_DEMO seeds fictional members and is for local mode only'],
   ])('refuses production with %o', (override, problem) => {
     expect(problemsOf({ ...PRODUCTION, ZRD_DATA_DIR: dataDir(), ...override })).toEqual([
       expect.stringContaining(problem),

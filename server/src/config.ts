@@ -316,9 +316,16 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push('ZRD_TOKEN_SECRET is required in production (at least 32 random characters).');
   }
 
-  const seedRaw = clean(env.ZRD_SEED_DEMO) ?? '1';
+  const seedGiven = clean(env.ZRD_SEED_DEMO);
+  const seedRaw = seedGiven ?? '1';
   if (!['0', '1', 'true', 'false'].includes(seedRaw)) problems.push('ZRD_SEED_DEMO must be 1 or 0.');
-  const seedDemo = seedRaw === '1' || seedRaw === 'true';
+  // The fictional community is a local stand-in like the others: production never seeds it.
+  if (production && seedGiven !== undefined && (seedRaw === '1' || seedRaw === 'true')) {
+    problems.push(
+      'ZRD_SEED_DEMO seeds fictional members and is for local mode only; leave it out in production.',
+    );
+  }
+  const seedDemo = !production && (seedRaw === '1' || seedRaw === 'true');
 
   const trustProxy = parseTrustProxy(clean(env.TRUST_PROXY), problems);
   const sessionIdleDays = intSetting(env, 'SESSION_IDLE_DAYS', 30, 1, 3650, problems);

@@ -1,6 +1,7 @@
 import { buildApp } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
 import { openDatabase, type DatabaseHandle } from './db/database';
+import { seedDemoInBackground } from './modules/demo';
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -37,6 +38,8 @@ app.log.info(
 );
 // A newcomer running it locally reads this line, not the structured log around it.
 if (config.mode === 'local') process.stdout.write(`\nZerudan is running: open ${config.appUrl}\n\n`);
+// After listening, so the seed never holds up readiness; a stop ends it first.
+const demoSeeding = seedDemoInBackground(config, database.db, app.log);
 
 let stopping = false;
 async function shutdown(reason: string): Promise<void> {
@@ -60,6 +63,8 @@ async function shutdown(reason: string): Promise<void> {
   }, grace);
   force.unref();
   try {
+    demoSeeding.stop();
+    await demoSeeding.done;
     // Stops accepting, closes idle connections, waits for requests in flight, then closes the database (onClose).
     await app.close();
     await database.close();

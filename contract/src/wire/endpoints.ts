@@ -32,6 +32,7 @@ export const ENDPOINTS = {
   profileUpdate: endpoint('PATCH', '/profile/me'),
   profileEnsure: endpoint('POST', '/profile/ensure'),
   profileAccessState: endpoint('GET', '/profile/access-state'),
+  profileShareable: endpoint('GET', '/profile/shareable/:publicId'),
   preferencesMe: endpoint('GET', '/preferences/me'),
   preferencesUpdate: endpoint('PATCH', '/preferences/me'),
   questionnaireUpdate: endpoint('POST', '/profile/questionnaire/update'),
@@ -55,6 +56,19 @@ export const ENDPOINTS = {
 
   matchesDiscover: endpoint('GET', '/matches/discover'),
   matchesBreakdown: endpoint('GET', '/matches/:id/breakdown'),
+  matchesCard: endpoint('GET', '/matches/:id/card'),
+  matchesHomeFeed: endpoint('GET', '/matches/home-feed'),
+  matchesAction: endpoint('POST', '/matches/:id/action'),
+  matchesStartChat: endpoint('POST', '/matches/start-chat'),
+  matchesSeen: endpoint('POST', '/matches/:id/seen'),
+  matchesArchive: endpoint('POST', '/matches/:id/archive'),
+  matchesMutual: endpoint('GET', '/matches/mutual'),
+  matchesLists: endpoint('GET', '/matches/lists'),
+
+  moderationBlock: endpoint('POST', '/moderation/block'),
+  moderationUnblock: endpoint('DELETE', '/moderation/block/:id'),
+  moderationBlocks: endpoint('GET', '/moderation/blocks'),
+  moderationReport: endpoint('POST', '/moderation/report'),
 
   adminUserApprove: endpoint('POST', '/admin/users/:id/approve'),
   adminUserReject: endpoint('POST', '/admin/users/:id/reject'),

@@ -65,7 +65,9 @@ export const DISCOVER_PAGE_MAX = 40;
 
 /**
  * Another member as a card shows them: the first name only, and never an e-mail address, a phone
- * number or a guardian's contact. `imageUrl` and `online` wait for photos and presence.
+ * number or a guardian's contact. Answers are the stored option texts; the app words them.
+ * `imageUrl` is a short-lived signed address of the main photo, null when the viewer may not see it.
+ * `score` is null where no compatibility was computed for the pair.
  */
 export const memberSummarySchema = z.object({
   id: z.string(),
@@ -74,14 +76,16 @@ export const memberSummarySchema = z.object({
   age: z.number().int().nullable(),
   city: z.string().nullable(),
   country: z.string().nullable(),
-  score: matchScoreSchema,
+  score: matchScoreSchema.nullable(),
   occupation: z.string().nullable(),
   bio: z.string().nullable(),
   prayerFrequency: z.string().nullable(),
   languagesSpoken: z.array(z.string()),
   hobbies: z.array(z.string()),
   imageUrl: z.string().nullable(),
+  /** Seen in the last few minutes. */
   online: z.boolean(),
+  verified: z.boolean(),
 });
 export type MemberSummary = z.infer<typeof memberSummarySchema>;
 

@@ -38,6 +38,8 @@ export interface UsersTable {
   last_seen_at: Generated<Millis | null>;
   /** A fictional member of the local demo community. */
   is_demo: Generated<Flag>;
+  /** Last change that may put the member in other members' pools; read by their lazy checks. */
+  pool_changed_at: Generated<Millis | null>;
   created_at: Millis;
   updated_at: Millis;
 }
@@ -200,6 +202,8 @@ export interface MatchPoolTable {
 export interface MatchPoolBuildsTable {
   member_id: string;
   built_at: Millis;
+  /** Changes of other members up to this time were checked against the pool; null until one was. */
+  checked_at: Generated<Millis | null>;
 }
 
 /** A member's photos in order; position 0 is the main photo. */
@@ -241,6 +245,14 @@ export interface ConversationsTable {
   last_message_at: Millis | null;
 }
 
+/** The home feed's recommendation of one UTC day (`YYYY-MM-DD`), kept once chosen. */
+export interface DailyMatchesTable {
+  member_id: string;
+  day_key: string;
+  candidate_id: string;
+  created_at: Millis;
+}
+
 export type ReportStatus = 'open' | 'resolved' | 'dismissed';
 
 export interface ReportsTable {
@@ -277,6 +289,7 @@ export interface Database {
   matches: MatchesTable;
   conversations: ConversationsTable;
   reports: ReportsTable;
+  daily_matches: DailyMatchesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -28,6 +28,7 @@ const DOCUMENTED: Array<[ThrottleName, ThrottleScope, number]> = [
   ['forgotPasswordPerDevice', 'device', 1],
   ['resetPassword', 'address', 5],
   ['pictureUploads', 'member', 3],
+  ['memberReports', 'member', 1],
 ];
 
 it('declares exactly the documented throttles', () => {
@@ -38,8 +39,10 @@ it('declares exactly the documented throttles', () => {
 describeEachDatabase('throttle table', (kind) => {
   const server = useTestServer(kind, { env: { ZRD_AUTH_RATE_LIMIT: String(UNIT) } });
   let member: Member;
+  let reported: Member;
   beforeAll(async () => {
     member = await signUp(server);
+    reported = await signUp(server);
   });
 
   const post = (path: string, body: unknown) => call(server, 'POST', `/api${path}`, { body });
@@ -72,6 +75,8 @@ describeEachDatabase('throttle table', (kind) => {
         contentType: 'image/jpeg',
         sizeBytes: 1000,
       }),
+    memberReports: () =>
+      as(server, member, 'POST', '/api/moderation/report', { userId: reported.id, reason: 'other' }),
   };
 
   it.each(DOCUMENTED)(

@@ -46,6 +46,8 @@ export const THROTTLES = [
   { name: 'resetPassword', scope: 'address', multiple: 5, windowMs: 15 * MINUTE_MS },
   // Every picture sent is decoded and re-encoded: a member's uploads are capped, not a whole network's.
   { name: 'pictureUploads', scope: 'member', multiple: 3, windowMs: 15 * MINUTE_MS },
+  // Every report lands in the staff queue: one member cannot bury it under their own.
+  { name: 'memberReports', scope: 'member', multiple: 1, windowMs: 15 * MINUTE_MS },
 ] as const satisfies readonly ThrottleRow[];
 
 export type ThrottleName = (typeof THROTTLES)[number]['name'];

@@ -13,11 +13,16 @@ import { authRoutes } from './auth/routes';
 import { AuthService } from './auth/service';
 import { adminRoutes, AdminService } from './admin';
 import { healthRoutes } from './health/routes';
-import { MatchingService, matchingRoutes } from './matching';
+import { MatchActionsService, matchActionRoutes, MatchingService, matchingRoutes } from './matching';
+import { CardService } from './matching/card';
+import { cardRoutes } from './matching/card-routes';
+import { HomeFeedService } from './matching/home';
 import { MediaService, mediaRoutes } from './media';
+import { ModerationService, moderationRoutes } from './moderation';
 import { EvcService, evcRoutes, paymentRoutes, PaymentsService, simulatorRoutes } from './payments';
 import type { OpenedCardProvider } from './payments/provider';
 import { ProfileService, profileRoutes } from './profile';
+import { ShareableCards } from './profile/shareable';
 import { QuestionnaireService, questionnaireRoutes } from './questionnaire';
 import * as users from './users';
 
@@ -41,7 +46,12 @@ export function buildModules({ db, config, clock, mailer, log, card, mediaStore 
   const admin = new AdminService(db, clock);
   const media = new MediaService(db, mediaStore, config.media, clock, log);
   const evc = new EvcService(db, clock, media);
-  const matching = new MatchingService(db, clock);
+  const matching = new MatchingService(db, clock, mediaStore);
+  const cards = new CardService({ db, store: mediaStore, clock });
+  const home = new HomeFeedService({ db, store: mediaStore, clock }, matching);
+  const matchActions = new MatchActionsService(db, clock, mediaStore);
+  const moderation = new ModerationService(db, clock);
+  const shareable = new ShareableCards({ db, store: mediaStore, clock });
 
   return {
     auth,
@@ -52,13 +62,16 @@ export function buildModules({ db, config, clock, mailer, log, card, mediaStore 
       installRouteGuard(api, auth, throttle);
       await api.register(healthRoutes(db));
       await api.register(authRoutes(config, auth));
-      await api.register(profileRoutes(profiles));
+      await api.register(profileRoutes(profiles, shareable));
       await api.register(questionnaireRoutes(questionnaire));
       await api.register(paymentRoutes(payments, card.provider));
       await api.register(adminRoutes(admin));
       await api.register(evcRoutes(evc, { maxBytes: config.media.maxBytes }));
       await api.register(mediaRoutes(media));
       await api.register(matchingRoutes(matching));
+      await api.register(cardRoutes(cards, home));
+      await api.register(matchActionRoutes(matchActions));
+      await api.register(moderationRoutes(moderation));
       if (card.simulator) {
         await api.register(
           simulatorRoutes({

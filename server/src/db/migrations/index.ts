@@ -6,6 +6,8 @@ import * as m0004 from './0004_payments_and_review';
 import * as m0005 from './0005_media_and_evc_proofs';
 import * as m0006 from './0006_matching_pool';
 import * as m0007 from './0007_matches_and_moderation';
+import * as m0008 from './0008_daily_matches';
+import * as m0009 from './0009_pool_changes';
 
 // Every migration is imported here so the bundle carries them; names sort in the order they run.
 const migrations: Record<string, Migration> = {
@@ -16,6 +18,8 @@ const migrations: Record<string, Migration> = {
   '0005_media_and_evc_proofs': m0005,
   '0006_matching_pool': m0006,
   '0007_matches_and_moderation': m0007,
+  '0008_daily_matches': m0008,
+  '0009_pool_changes': m0009,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -3,7 +3,7 @@ import { isStaffRole, type ReviewAnswer } from '@zerudan/contract';
 import type { Database, UserRow } from '../../db/types';
 import { AppError } from '../../http/errors';
 import { newId, type Clock } from '../../infra/clock';
-import { markPoolStale } from '../matching';
+import { markPoolsAffectedBy } from '../matching';
 import * as users from '../users';
 import * as q from './queries';
 
@@ -76,7 +76,7 @@ export class AdminService {
     await this.db.transaction().execute(async (trx) => {
       if (!(await users.setReview(trx, target.id, { status: decision.status, reason, now })))
         throw memberGone();
-      await markPoolStale(trx, target.id);
+      await markPoolsAffectedBy(trx, target.id, now);
       await q.insertAudit(trx, {
         id: newId(),
         actor_id: staff.id,

@@ -255,6 +255,8 @@ describeEachDatabase('the language column', (kind) => {
 });
 
 async function currentSchema(server: TestServer): Promise<string | undefined> {
-  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(server.database.db);
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(
+    server.database.db,
+  );
   return rows[0]?.schema;
 }

@@ -13,6 +13,7 @@ import { hashPassword, refuseUnsafePassword, verifyAgainstDummy, verifyPassword 
 import * as q from './queries';
 import { resetMail } from './mail';
 import { DeviceMarks, type KnownDevice } from './device-mark';
+import { notePresence } from './presence';
 
 export const RESET_TOKEN_TTL_MS = 60 * 60 * 1000;
 const TOUCH_INTERVAL_MS = 60 * 1000;
@@ -137,6 +138,7 @@ export class AuthService {
       reviewed_at: null,
       last_seen_at: null,
       is_demo: 0,
+      pool_changed_at: null,
       created_at: now,
       updated_at: now,
     };
@@ -200,6 +202,10 @@ export class AuthService {
       return null;
     }
     if (now - session.last_seen_at >= TOUCH_INTERVAL_MS) await q.touchSession(this.db, session.id, now);
+    // Presence is a hint: a failed write must not cost the member the request.
+    await notePresence(this.db, user, now).catch((error: unknown) =>
+      this.log.warn({ err: error }, 'presence not recorded'),
+    );
     return { id: session.id, csrfToken: session.csrf_token, user };
   }
 

@@ -62,7 +62,14 @@ describeEachDatabase('discover feed', (kind) => {
 
     const answer = await as(server, man, 'GET', '/api/matches/discover');
     const item = answer.body.items.find((i: { id: string }) => i.id === woman.id);
-    expect(item).toMatchObject({ name: 'Test', age: 24, city: 'Brazzaville', imageUrl: null, online: false });
+    expect(item).toMatchObject({
+      name: 'Test',
+      age: 24,
+      city: 'Brazzaville',
+      imageUrl: null,
+      online: true,
+      verified: false,
+    });
     const text = JSON.stringify(answer.body);
     expect(text).not.toContain('@example.com');
     expect(text).not.toContain('+254');

@@ -1,4 +1,7 @@
 export * from './kernel';
 export { markPoolStale } from './queries';
 export { MatchingService } from './pool';
-export { matchingRoutes } from './routes';
+export { matchActionRoutes, matchingRoutes } from './routes';
+export { MatchActionsService } from './actions';
+export { markPoolsAffectedBy } from './staleness';
+export { firstName, photoAddressesFor, text, wholeNumber, type SummaryDeps } from './summaries';

@@ -2,19 +2,23 @@ import type { AnswersMap, Gender } from '@zerudan/contract';
 import type { Kysely } from 'kysely';
 import type { Database, UserRow } from '../../db/types';
 import type { Clock } from '../../infra/clock';
+import type { MediaStore } from '../../infra/media';
 import { AppError, paidAccessRequired } from '../../http/errors';
 import { matchBreakdown } from './breakdown';
 import { statusExclusion, type PoolMember } from './eligibility';
 import { prepareMember } from './prepare';
 import * as q from './queries';
 import { NOT_A_CANDIDATE, scorePrepared } from './score';
+import { memberSummaries, type SummaryDeps } from './summaries';
 
 export const POOL_SIZE = 300;
 export const POOL_MAX_AGE_MS = 24 * 60 * 60 * 1000;
+/** The most changed members one read scores against a built pool before rebuilding it instead. */
+export const CHANGES_CHECKED = 64;
 
 const NOBODY: ReadonlySet<string> = new Set();
 
-function poolMember(user: Pick<UserRow, 'id' | 'gender' | 'role'>, answers: AnswersMap): PoolMember {
+export function poolMember(user: Pick<UserRow, 'id' | 'gender' | 'role'>, answers: AnswersMap): PoolMember {
   // The callers only pass rows that the pool's account rules already admitted.
   return {
     id: user.id,
@@ -42,7 +46,7 @@ export function inPool(user: UserRow): boolean {
   );
 }
 
-async function answersOf(db: Kysely<Database>, userId: string): Promise<AnswersMap> {
+export async function answersOf(db: Kysely<Database>, userId: string): Promise<AnswersMap> {
   const row = await db
     .selectFrom('profiles')
     .select('answers')
@@ -88,76 +92,73 @@ export function decodePoolCursor(cursor: string): number {
   return Number(match[1]);
 }
 
-function text(value: unknown): string | null {
-  return typeof value === 'string' && value.trim() !== '' ? value : null;
-}
-
-function texts(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-}
-
-function ageOf(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number.parseInt(value, 10) : NaN;
-  return Number.isFinite(n) ? n : null;
-}
-
-function firstName(name: string | null): string | null {
-  const first = name?.trim().split(/\s+/)[0];
-  return first ? first : null;
-}
-
-export interface MemberSummaryItem {
-  id: string;
-  userId: string;
-  name: string | null;
-  age: number | null;
-  city: string | null;
-  country: string | null;
-  score: number;
-  occupation: string | null;
-  bio: string | null;
-  prayerFrequency: string | null;
-  languagesSpoken: string[];
-  hobbies: string[];
-  imageUrl: null;
-  online: boolean;
-}
-
-/** Only what a member card shows: never an address, a phone number or a guardian's contact. */
-function summaryOf(row: q.PoolPageRow): MemberSummaryItem {
-  const a = q.parseAnswers(row.answers);
-  return {
-    id: row.candidateId,
-    userId: row.candidateId,
-    name: firstName(row.name),
-    age: ageOf(a.age),
-    city: text(a.city),
-    country: text(a.country),
-    score: row.score,
-    occupation: text(a.occupation),
-    bio: text(a.bio),
-    prayerFrequency: text(a.prayerFrequency),
-    languagesSpoken: texts(a.languagesSpoken),
-    hobbies: texts(a.hobbies),
-    imageUrl: null,
-    online: false,
-  };
-}
-
 const notVisible = () => new AppError(404, 'not_found', 'This member is not available.');
 
 export class MatchingService {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: Clock,
+    private readonly store: MediaStore,
   ) {}
 
-  /** Rebuilds the pool when something it depends on changed, or when it is older than a day. */
+  private get summaryDeps(): SummaryDeps {
+    return { db: this.db, store: this.store, clock: this.clock };
+  }
+
+  /**
+   * Rebuilds the pool when something it depends on changed, when it is older than a day, or when a
+   * member changed since the last check would now enter it. At most CHANGES_CHECKED changed members
+   * are scored on a read; with more than that waiting the pool is rebuilt instead.
+   */
   async ensurePool(user: UserRow): Promise<void> {
     const now = this.clock.now();
-    const builtAt = await q.poolBuiltAt(this.db, user.id);
-    const fresh = builtAt !== null && now - builtAt < POOL_MAX_AGE_MS;
-    if (!fresh) await buildPool(this.db, user, now);
+    const build = await q.poolBuild(this.db, user.id);
+    if (build === null || now - build.builtAt >= POOL_MAX_AGE_MS) {
+      await buildPool(this.db, user, now);
+      return;
+    }
+    if (!inPool(user)) return;
+    // At or after, not after: a change stamped in the millisecond of the build or check may have
+    // committed after it read.
+    const since = Math.max(build.builtAt, build.checkedAt ?? build.builtAt);
+    const changed = await q.changedCandidates(
+      this.db,
+      user.id,
+      user.gender as Gender,
+      since,
+      CHANGES_CHECKED + 1,
+    );
+    if (changed.length === 0) return;
+    if (changed.length > CHANGES_CHECKED || (await this.wouldEnter(user, changed))) {
+      await buildPool(this.db, user, now);
+    } else {
+      await q.markPoolChecked(this.db, user.id, now);
+    }
+  }
+
+  /** Whether any of these members would now have a place in the user's built pool. */
+  private async wouldEnter(user: UserRow, rows: q.CandidateRow[]): Promise<boolean> {
+    const viewer = poolMember(user, await answersOf(this.db, user.id));
+    const prepared = prepareMember(viewer.answers);
+    const scores = new Map<string, number>();
+    for (const row of rows) {
+      const other = poolMember(row as Pick<UserRow, 'id' | 'gender' | 'role'>, q.parseAnswers(row.answers));
+      if (statusExclusion(viewer, other) !== null) continue;
+      const score = scorePrepared(prepared, prepareMember(other.answers));
+      if (score === NOT_A_CANDIDATE || score < 0) continue;
+      scores.set(row.id, score);
+    }
+    if (scores.size === 0) return false;
+    const [held, tail] = await Promise.all([
+      q.poolScores(this.db, user.id, [...scores.keys()]),
+      q.poolTail(this.db, user.id),
+    ]);
+    if (!tail || tail.size < POOL_SIZE) return [...scores.keys()].some((id) => !held.has(id));
+    // Ranked as the build ranks: higher score first, then the smaller id.
+    return [...scores].some(
+      ([id, score]) =>
+        !held.has(id) && (score > tail.score || (score === tail.score && id < tail.candidateId)),
+    );
   }
 
   async discover(user: UserRow, query: { cursor?: string; limit: number }) {
@@ -170,7 +171,11 @@ export class MatchingService {
     const page = rows.slice(0, query.limit);
     const last = page[page.length - 1];
     return {
-      items: page.map(summaryOf),
+      items: await memberSummaries(
+        this.summaryDeps,
+        user.id,
+        page.map((row) => ({ userId: row.candidateId, score: row.score })),
+      ),
       nextCursor: rows.length > query.limit && last ? encodePoolCursor(last.rank) : null,
     };
   }

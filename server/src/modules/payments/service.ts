@@ -22,7 +22,7 @@ import type { Database, PaymentRow, UserRow } from '../../db/types';
 import { decodeCursor, encodeCursor } from '../../http/cursor';
 import { AppError } from '../../http/errors';
 import { newId, type Clock } from '../../infra/clock';
-import { markPoolStale } from '../matching';
+import { markPoolsAffectedBy } from '../matching';
 import * as users from '../users';
 import type { CardProvider, CheckoutSession } from './provider';
 import { countPending as countPendingProofs } from './evc-queries';
@@ -349,5 +349,5 @@ export async function grantAccess(
   now: number,
 ): Promise<void> {
   await users.grantTier(trx, userId, tier, now);
-  await markPoolStale(trx, userId);
+  await markPoolsAffectedBy(trx, userId, now);
 }

@@ -5,12 +5,14 @@ import { accessStateSchema, ENDPOINTS, profileAnswerSchema } from '@zerudan/cont
 import { accessStateFor, sessionOf } from '../auth';
 import * as s from './schema';
 import type { ProfileService } from './service';
+import { shareableRoutes, type ShareableCards } from './shareable';
 
-export function profileRoutes(service: ProfileService) {
+export function profileRoutes(service: ProfileService, cards: ShareableCards) {
   return async function routes(instance: FastifyInstance): Promise<void> {
     const app = instance.withTypeProvider<ZodTypeProvider>();
 
     neverCached(app);
+    await app.register(shareableRoutes(cards));
 
     app.get(
       ENDPOINTS.profileMe.path,

@@ -18,6 +18,7 @@ import {
   type ProfileService,
   type StoredAnswers,
 } from '../profile';
+import { markPoolsAffectedBy } from '../matching';
 import { findUserById, genderLocked, markQuestionnaireComplete, setGenderOnce } from '../users';
 import {
   applyAnswers,
@@ -119,6 +120,7 @@ export class QuestionnaireService {
       }
       await writeProfileAnswers(trx, user.id, { answers: change.answers, step, now });
       if (complete) await markQuestionnaireComplete(trx, user.id, now);
+      await markPoolsAffectedBy(trx, user.id, now);
 
       const savedUser = await findUserById(trx, user.id);
       const savedRow = await findProfile(trx, user.id);

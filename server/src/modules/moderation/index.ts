@@ -1,0 +1,2 @@
+export { ModerationService } from './service';
+export { moderationRoutes } from './routes';
