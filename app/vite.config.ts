@@ -211,7 +211,14 @@ function firstPaint(mode: string, define: Record<string, string>): Plugin {
   const render = async () => {
     const { module } = await runnerImport<typeof import('./src/prerender')>(
       fileURLToPath(new URL('./src/prerender.tsx', import.meta.url)),
-      { root, mode, define, plugins: [noStyles, react()], logLevel: 'error' },
+      {
+        root,
+        mode,
+        define,
+        plugins: [noStyles, react()],
+        resolve: { alias: [{ find: /^@zerudan\/query-context$/, replacement: queryContextModule }] },
+        logLevel: 'error',
+      },
     );
     const painted = module
       .renderFirstPaints()
@@ -270,6 +277,14 @@ function firstPaint(mode: string, define: Record<string, string>): Plugin {
     },
   };
 }
+
+// The query library's context, from its own file: through the package index the app's one use of it
+// at start-up would bring the whole library into the first screen (the index counts as having side
+// effects). The index's own import of this file resolves to the same module, so the context is one.
+export const queryContextModule = join(
+  dirname(createRequire(import.meta.url).resolve('@tanstack/react-query/package.json')),
+  'build/modern/QueryClientProvider.js',
+);
 
 const reactRouterProduction = join(
   dirname(createRequire(import.meta.url).resolve('react-router/package.json')),
@@ -342,7 +357,10 @@ export default defineConfig(({ command, mode }) => {
     resolve: {
       // The router's package points every bundler at its development build, warnings and all; the
       // shipped app takes the production build it carries beside it.
-      alias: command === 'build' ? [{ find: /^react-router$/, replacement: reactRouterProduction }] : [],
+      alias: [
+        { find: /^@zerudan\/query-context$/, replacement: queryContextModule },
+        ...(command === 'build' ? [{ find: /^react-router$/, replacement: reactRouterProduction }] : []),
+      ],
     },
     build: {
       outDir: 'dist',
@@ -360,6 +378,8 @@ export default defineConfig(({ command, mode }) => {
               {
                 name: 'query',
                 test: /node_modules[\\/]@tanstack[\\/](?!react-query[\\/]build[\\/]modern[\\/]QueryClientProvider\.js)/,
+                // Else the context would be pulled in as a dependency of the library's index.
+                includeDependenciesRecursively: false,
               },
             ],
           },

@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { queryContextModule } from './vite.config';
 
 export default defineConfig({
   plugins: [react()],
+  resolve: { alias: [{ find: /^@zerudan\/query-context$/, replacement: queryContextModule }] },
   define: {
     __ZRD_SETTINGS__: JSON.stringify({
       API_URL: 'https://api.zerudan.test/api',

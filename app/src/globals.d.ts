@@ -9,3 +9,8 @@ declare const __ZRD_SETTINGS__: {
 
 /** True for the build that talks to a service on this machine. */
 declare const __ZRD_LOCAL_BUILD__: boolean;
+
+/** The query library's context alone (see vite.config.ts). */
+declare module '@zerudan/query-context' {
+  export { QueryClientContext } from '@tanstack/react-query';
+}

@@ -1,4 +1,4 @@
-import { QueryClientContext } from '@tanstack/react-query';
+import { QueryClientContext } from '@zerudan/query-context';
 import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import { BrowserRouter } from 'react-router';
 import { LanguageProvider } from '../translations';

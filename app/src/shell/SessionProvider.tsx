@@ -1,4 +1,4 @@
-import { QueryClientContext } from '@tanstack/react-query';
+import { QueryClientContext } from '@zerudan/query-context';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { platform } from '../platform';

@@ -1,6 +1,7 @@
 import { createElement, lazy, Suspense, useContext } from 'react';
 import type { ComponentType, LazyExoticComponent } from 'react';
-import { QueryClientContext, type QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
+import { QueryClientContext } from '@zerudan/query-context';
 import { loadCatalogue } from '../translations/catalogues';
 import { currentLocale } from '../translations/currentLocale';
 
