@@ -1,15 +1,18 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { en, LanguageProvider, setCurrentLocale, so } from '../translations';
 import { LanguageSwitch } from '../ui/LanguageSwitch';
 import { sessionValue } from '../testing/session';
+import { recordingServer } from '../service/members/testServer';
 import { AppRoutes } from './AppRoutes';
 import { titledRouteOf } from './pageTitles';
 import { PATHS } from './paths';
 import { SessionContext } from './SessionProvider';
 import type { SessionContextValue } from './SessionProvider';
 
+recordingServer();
 const PAID = {
   user: { id: 'm1', role: 'user' },
   accessState: { questionnaireComplete: true, hasPaidAccess: true },
@@ -50,16 +53,20 @@ function Where() {
 
 function renderAt(path: string, who: Who) {
   const session = sessionValue({ ready: true, ...(who as Partial<SessionContextValue>) });
+  // The screens read the service; every request gets an empty answer.
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   return render(
-    <MemoryRouter initialEntries={[path]}>
-      <LanguageProvider>
-        <SessionContext.Provider value={session}>
-          <LanguageSwitch />
-          <Where />
-          <AppRoutes />
-        </SessionContext.Provider>
-      </LanguageProvider>
-    </MemoryRouter>,
+    <QueryClientProvider client={client}>
+      <MemoryRouter initialEntries={[path]}>
+        <LanguageProvider>
+          <SessionContext.Provider value={session}>
+            <LanguageSwitch />
+            <Where />
+            <AppRoutes />
+          </SessionContext.Provider>
+        </LanguageProvider>
+      </MemoryRouter>
+    </QueryClientProvider>,
   );
 }
 
@@ -165,16 +172,16 @@ describe('focus after a change of screen', () => {
   it('stays put on the first screen, also after a redirect, then moves to the next main heading', async () => {
     windowOf(390);
     renderAt('/dashboard', PAID);
-    const first = await screen.findByRole('heading', { level: 1, name: '/home' });
+    const first = await screen.findByRole('heading', { level: 1, name: /^Hello, / });
     expect(document.activeElement).not.toBe(first);
 
     fireEvent.click(screen.getByRole('link', { name: 'Discover' }));
-    const next = await screen.findByRole('heading', { level: 1, name: '/discover' });
+    const next = await screen.findByRole('heading', { level: 1, name: 'Find people' });
     await waitFor(() => expect(document.activeElement).toBe(next));
     expect(next.getAttribute('tabindex')).toBe('-1');
 
     fireEvent.click(screen.getByRole('link', { name: 'Matches' }));
-    const third = await screen.findByRole('heading', { level: 1, name: '/matches' });
+    const third = await screen.findByRole('heading', { level: 1, name: 'Matches' });
     await waitFor(() => expect(document.activeElement).toBe(third));
   });
 });

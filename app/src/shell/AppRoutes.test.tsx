@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { lazy } from 'react';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { MemoryRouter, useLocation, useNavigationType } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LanguageProvider, setCurrentLocale, so } from '../translations';
@@ -8,8 +9,10 @@ import { AppRoutes } from './AppRoutes';
 import { RouteFrame } from './guards';
 import { SessionContext } from './SessionProvider';
 import { sessionValue } from '../testing/session';
+import { recordingServer } from '../service/members/testServer';
 import type { SessionContextValue } from './SessionProvider';
 
+recordingServer();
 const STAFF = {
   user: { id: 's1', role: 'admin', profile: { role: 'admin' } },
   accessState: { role: 'admin' },
@@ -38,15 +41,19 @@ function Probe() {
 function renderAt(path: string, who: Who, ready = true) {
   // The fixtures are partial users on purpose: the guards must read them as the service may send them.
   const session = sessionValue({ ready, ...(who as Partial<SessionContextValue>) });
+  // The screens read the service; every request gets an empty answer.
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   return render(
-    <MemoryRouter initialEntries={[path]}>
-      <LanguageProvider>
-        <SessionContext.Provider value={session}>
-          <Probe />
-          <AppRoutes />
-        </SessionContext.Provider>
-      </LanguageProvider>
-    </MemoryRouter>,
+    <QueryClientProvider client={client}>
+      <MemoryRouter initialEntries={[path]}>
+        <LanguageProvider>
+          <SessionContext.Provider value={session}>
+            <Probe />
+            <AppRoutes />
+          </SessionContext.Provider>
+        </LanguageProvider>
+      </MemoryRouter>
+    </QueryClientProvider>,
   );
 }
 
@@ -82,14 +89,14 @@ describe('guards', () => {
     expect(screen.getByText('This area is for Admin and Owner accounts.')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Go to Discover' }));
     await landsOn('/discover');
-    expect(await screen.findByRole('heading', { name: '/discover' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { level: 1, name: 'Find people' })).toBeTruthy();
   });
 
   it('send /dashboard to /home, replacing the entry', async () => {
     renderAt('/dashboard', PAID);
     await landsOn('/home');
     expect(where().dataset.navigation).toBe('REPLACE');
-    expect(await screen.findByRole('heading', { name: '/home' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { level: 1, name: /^Hello, / })).toBeTruthy();
   });
 
   it.each([
@@ -216,7 +223,7 @@ describe('tab bar', () => {
 
   it('is hidden on a full profile', async () => {
     renderAt('/discover/member/u2', PAID);
-    expect(await screen.findByRole('heading', { name: '/discover/member/:userId' })).toBeTruthy();
+    expect(await screen.findByRole('main', { name: 'Profile' })).toBeTruthy();
     expect(screen.queryByRole('navigation')).toBeNull();
   });
 

@@ -24,6 +24,20 @@ export interface MemberSummary {
   interests?: string[];
 }
 
+/** The public card behind a profile share link. Every field is optional. */
+export interface ShareableCard {
+  [field: string]: unknown;
+  imageUrl?: string | null;
+  name?: string | null;
+  age?: number | null;
+  city?: string | null;
+  country?: string | null;
+  verified?: boolean;
+  bio?: string | null;
+  /** The card is the signed-in member's own. */
+  isOwner?: boolean;
+}
+
 export type { PhotoVisibility };
 
 /** The member's own profile; the questionnaire answers sit beside these fields. */

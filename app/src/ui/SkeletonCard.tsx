@@ -1,0 +1,1 @@
+export { SkeletonCard } from './Skeleton';
