@@ -58,7 +58,7 @@ describe.skipIf(!hasBrowser)('accessibility of the shell screens (axe-core)', ()
       findings.questionnaire = await accessibilityFindings(page);
 
       await signInFromPage(page, member);
-      await settled(page, '/home', texts.shell.screenUnavailable);
+      await settled(page, '/home', texts.homeFeed.subtitle);
       findings.home = await accessibilityFindings(page);
       await settled(page, '/settings', locale === 'en' ? 'Danger Zone' : 'Tirtir akoonka');
       findings.settings = await accessibilityFindings(page);
