@@ -1,9 +1,11 @@
 import { spawnSync } from 'node:child_process';
 import { repoRoot } from '../e2e/harness/paths';
 import { benchAuthMe } from './auth-me';
+import { benchDiscover } from './discover';
 import { benchFirstScreen } from './first-screen';
 import { freePort } from '../e2e/harness/ports';
 import { benchMatching } from './matching';
+import { reportPoolBuild } from './pool-build';
 import { report } from './report';
 
 const build = spawnSync('npm', ['run', 'build', '-w', 'server'], { cwd: repoRoot, stdio: 'inherit' });
@@ -11,6 +13,8 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 // The matching kernel first: it is CPU-bound and should not share the machine with the browser runs.
 const matching = benchMatching();
-const results = [matching, ...(await benchFirstScreen()), await benchAuthMe(await freePort())];
+await reportPoolBuild();
+const discover = await benchDiscover();
+const results = [matching, ...discover, ...(await benchFirstScreen()), await benchAuthMe(await freePort())];
 const allOk = results.map(report).every(Boolean);
 process.exitCode = allOk ? 0 : 1;
