@@ -5,5 +5,7 @@ export * from './wire/cards';
 export * from './wire/moderation';
 export * from './wire/share';
 export * from './wire/matches';
+export * from './wire/chat';
+export * from './wire/photos';
 export * from './questionnaire';
 export * from './payments';

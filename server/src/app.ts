@@ -16,6 +16,8 @@ import { installAppServing } from './http/static-app';
 import { prepareDummyHash } from './modules/auth/passwords';
 import { buildModules } from './modules';
 import { openCardProvider, SIMULATOR_PATH } from './modules/payments';
+import { isConversationMember } from './modules/chat';
+import { openRealtime } from './modules/realtime';
 
 export interface AppDeps {
   clock?: Clock;
@@ -24,6 +26,11 @@ export interface AppDeps {
   database?: DatabaseHandle;
   /** Where log lines go (standard output when absent). */
   logStream?: { write(line: string): void };
+  /**
+   * More routes under /api, behind the same session check as the API's own; only the benchmarks add
+   * any, to time a bare route in the same stack as the routes they measure.
+   */
+  extraApiRoutes?: (api: FastifyInstance) => Promise<void>;
 }
 
 const BODY_LIMIT = 1024 * 1024;
@@ -126,12 +133,44 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       `${config.appOrigin}/api${SIMULATOR_PATH}/${encodeURIComponent(sessionId)}?token=${encodeURIComponent(pageToken)}`,
   );
   const mediaStore = openMediaStore(config, clock);
-  const modules = buildModules({ db: database.db, config, clock, mailer, log: app.log, card, mediaStore });
+  let channel;
+  try {
+    channel = await openRealtime(app, config, clock, app.log);
+  } catch (error) {
+    await Promise.allSettled([card.provider.close(), mediaStore.close(), database.close()]);
+    mailer.close();
+    throw error;
+  }
+  const modules = buildModules({
+    db: database.db,
+    config,
+    clock,
+    mailer,
+    log: app.log,
+    card,
+    mediaStore,
+    realtime: channel.events,
+    typing: channel.typing,
+    presence: channel.presence,
+  });
+  app.decorate('realtime', channel.events);
+  app.decorate('presence', channel.presence);
+  channel.serve({
+    resolveSession: (token) => modules.auth.resolveSession(token),
+    isConversationMember: (conversationId, userId) =>
+      isConversationMember(database.db, conversationId, userId),
+  });
 
   await app.register(cookie);
   await installSecurity(app, config);
 
-  await app.register(modules.api, { prefix: '/api' });
+  await app.register(
+    async (api) => {
+      await modules.api(api);
+      await deps.extraApiRoutes?.(api);
+    },
+    { prefix: '/api' },
+  );
   await modules.pages(app);
   await installAppServing(app, config);
 

@@ -78,6 +78,7 @@ describe('settings', () => {
     [{ APP_URL: 'https://localhost:8443' }, 'APP_URL must not be a loopback'],
     [{ ZRD_TOKEN_SECRET: 'short' }, 'ZRD_TOKEN_SECRET must be at least 32'],
     [{ SMTP_URL: 'http://smtp.example' }, 'SMTP_URL must be an smtp://'],
+    [{ REDIS_URL: 'http://cache.example:6379' }, 'REDIS_URL must be a redis://'],
     [{ STRIPE_SECRET_KEY: '' }, 'STRIPE_SECRET_KEY is required when STRIPE_WEBHOOK_SECRET'],
     [{ STRIPE_WEBHOOK_SECRET: ' ' }, 'STRIPE_WEBHOOK_SECRET is required when STRIPE_SECRET_KEY'],
     [{ STRIPE_API_BASE: 'http://127.0.0.1:12111' }, 'STRIPE_API_BASE must use https'],

@@ -70,6 +70,14 @@ export interface Config {
   secureCookies: boolean;
   cardPayments: CardPayments;
   media: MediaSettings;
+  /** The most profile photos a member may keep. */
+  maxPhotos: number;
+  /**
+   * null: realtime events and typing state stay in this process (one instance). Several instances
+   * behind a load balancer must share one Redis, or a member on one instance misses events sent
+   * through another.
+   */
+  redisUrl: string | null;
 }
 
 export class ConfigError extends Error {
@@ -344,6 +352,15 @@ export function loadConfig(env: Env = process.env): Config {
 
   const cardPayments = cardPaymentSettings(env, production, problems);
   const media = mediaSettings(env, dataDir, production, problems);
+  const maxPhotos = intSetting(env, 'ZRD_MAX_PHOTOS', 5, 1, 20, problems);
+
+  const redisUrl = clean(env.REDIS_URL) ?? null;
+  if (redisUrl !== null) {
+    const parsed = parseUrl(redisUrl);
+    if (!parsed || (parsed.protocol !== 'redis:' && parsed.protocol !== 'rediss:')) {
+      problems.push('REDIS_URL must be a redis:// or rediss:// address (leave it empty for one instance).');
+    }
+  }
 
   if (problems.length > 0) throw new ConfigError(problems);
 
@@ -372,6 +389,8 @@ export function loadConfig(env: Env = process.env): Config {
     secureCookies: appOrigin.startsWith('https:'),
     cardPayments,
     media,
+    maxPhotos,
+    redisUrl,
   };
 }
 

@@ -80,6 +80,14 @@ export interface ProfilesTable {
   questionnaire_step: number | null;
   /** JSON object of the answers under their question keys (the name lives in `name`). */
   answers: Generated<string>;
+  /** Copied from the answers for the pool's age pre-filter; null when unanswered. */
+  age: number | null;
+  /** The wished ages, lower end first; both null unless both ends are answered. */
+  pref_age_min: number | null;
+  pref_age_max: number | null;
+  /** The guardian's contact, shown to mutual matches only; the phone in E.164. */
+  wali_name: string | null;
+  wali_phone: string | null;
   created_at: Millis;
   updated_at: Millis;
 }
@@ -245,6 +253,18 @@ export interface ConversationsTable {
   last_message_at: Millis | null;
 }
 
+/** A message of a conversation: text, a picture or both; `read_at` is when the other member read it. */
+export interface MessagesTable {
+  id: string;
+  conversation_id: string;
+  sender_id: string;
+  body: string | null;
+  media_id: string | null;
+  idempotency_key: string | null;
+  created_at: Millis;
+  read_at: Millis | null;
+}
+
 /** The home feed's recommendation of one UTC day (`YYYY-MM-DD`), kept once chosen. */
 export interface DailyMatchesTable {
   member_id: string;
@@ -288,6 +308,7 @@ export interface Database {
   photo_reveals: PhotoRevealsTable;
   matches: MatchesTable;
   conversations: ConversationsTable;
+  messages: MessagesTable;
   reports: ReportsTable;
   daily_matches: DailyMatchesTable;
 }
@@ -302,4 +323,5 @@ export type MediaRow = Selectable<MediaTable>;
 export type EvcProofRow = Selectable<EvcProofsTable>;
 export type MatchRow = Selectable<MatchesTable>;
 export type ConversationRow = Selectable<ConversationsTable>;
+export type MessageRow = Selectable<MessagesTable>;
 export type ReportRow = Selectable<ReportsTable>;

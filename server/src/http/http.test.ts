@@ -233,11 +233,13 @@ describe('serving the built app', () => {
     expect(asset.status).toBe(200);
     expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     expect((await call(server, 'GET', '/robots.txt')).body).toBe('User-agent: *');
-    for (const path of ['/assets/gone-999.js', '/photo.png', '/api/unknown', '/socket.io/x']) {
+    for (const path of ['/assets/gone-999.js', '/photo.png', '/api/unknown']) {
       const missing = await call(server, 'GET', path);
       expect(missing.status).toBe(404);
       expect(missing.body.code).toBe('not_found');
     }
+    // The realtime channel's own path is not the app's.
+    expect((await call(server, 'GET', '/socket.io/?EIO=4&transport=polling')).status).toBe(200);
   });
 });
 

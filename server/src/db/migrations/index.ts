@@ -8,6 +8,9 @@ import * as m0006 from './0006_matching_pool';
 import * as m0007 from './0007_matches_and_moderation';
 import * as m0008 from './0008_daily_matches';
 import * as m0009 from './0009_pool_changes';
+import * as m0010 from './0010_pool_ages';
+import * as m0011 from './0011_wali';
+import * as m0012 from './0012_messages';
 
 // Every migration is imported here so the bundle carries them; names sort in the order they run.
 const migrations: Record<string, Migration> = {
@@ -20,6 +23,9 @@ const migrations: Record<string, Migration> = {
   '0007_matches_and_moderation': m0007,
   '0008_daily_matches': m0008,
   '0009_pool_changes': m0009,
+  '0010_pool_ages': m0010,
+  '0011_wali': m0011,
+  '0012_messages': m0012,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -32,8 +32,10 @@ export interface MediaStore {
   close(): Promise<void>;
 }
 
-const KEY =
-  /^(incoming|evc_proof|profile_photo|chat_image)\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
+const KEY = new RegExp(`^(incoming|evc_proof|profile_photo|chat_image)/${UUID}$`);
+// A profile photo is kept in two sizes: the card size under its own key, a thumbnail beside it.
+const SMALL_PHOTO_KEY = new RegExp(`^profile_photo/${UUID}-s$`);
 
 export const MEDIA_FOLDERS = ['incoming', 'evc_proof', 'profile_photo', 'chat_image'] as const;
 export type MediaFolder = (typeof MEDIA_FOLDERS)[number];
@@ -45,7 +47,14 @@ export function mediaKey(folder: MediaFolder, id: string): string {
 }
 
 export function isMediaKey(key: string): boolean {
-  return KEY.test(key);
+  return KEY.test(key) || SMALL_PHOTO_KEY.test(key);
+}
+
+/** Where the thumbnail of the profile photo with this media id is kept. */
+export function smallPhotoKey(id: string): string {
+  const key = `profile_photo/${id}-s`;
+  if (!SMALL_PHOTO_KEY.test(key)) throw new Error('a media key is made of a known folder and a UUID');
+  return key;
 }
 
 export class ObjectTooLarge extends Error {

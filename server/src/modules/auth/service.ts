@@ -14,6 +14,7 @@ import * as q from './queries';
 import { resetMail } from './mail';
 import { DeviceMarks, type KnownDevice } from './device-mark';
 import { notePresence } from './presence';
+import { noRealtime, type RealtimeEvents } from '../realtime';
 
 export const RESET_TOKEN_TTL_MS = 60 * 60 * 1000;
 const TOUCH_INTERVAL_MS = 60 * 1000;
@@ -74,6 +75,7 @@ export class AuthService {
     private readonly mailer: Mailer,
     private readonly throttle: Throttle,
     private readonly log: FastifyBaseLogger,
+    private readonly realtime: RealtimeEvents = noRealtime,
   ) {
     this.devices = new DeviceMarks(config.tokenSecret, clock);
   }
@@ -211,10 +213,16 @@ export class AuthService {
 
   async logout(sessionId: string): Promise<void> {
     await q.deleteSession(this.db, sessionId);
+    this.realtime.revokeSession(sessionId);
   }
 
   async logoutAll(userId: string): Promise<void> {
-    await q.deleteSessionsOfUser(this.db, userId);
+    this.revokeAll(await q.deleteSessionsOfUser(this.db, userId));
+  }
+
+  /** Open realtime connections of ended sessions are told and cut, on every instance. */
+  private revokeAll(sessionIds: readonly string[]): void {
+    for (const id of sessionIds) this.realtime.revokeSession(id);
   }
 
   async completeGender(user: UserRow, gender: Gender): Promise<UserRow> {
@@ -246,22 +254,28 @@ export class AuthService {
     await refuseUnsafePassword(newPassword, session.user.email);
     await this.confirmOwnPassword(session, currentPassword);
     const passwordHash = await hashPassword(newPassword);
-    await this.db.transaction().execute(async (trx) => {
+    const ended = await this.db.transaction().execute(async (trx) => {
       await users.updateUser(trx, session.user.id, {
         password_hash: passwordHash,
         updated_at: this.clock.now(),
       });
-      await q.deleteSessionsOfUser(trx, session.user.id, session.id);
+      const ids = await q.deleteSessionsOfUser(trx, session.user.id, session.id);
       await q.deleteUnusedResets(trx, session.user.id);
+      return ids;
     });
+    this.revokeAll(ended);
   }
 
   async deleteAccount(session: ActiveSession, password: string): Promise<void> {
     await this.confirmOwnPassword(session, password);
-    await this.db.transaction().execute(async (trx) => {
+    const ended = await this.db.transaction().execute(async (trx) => {
       if (session.user.role === 'owner' && (await users.countOwners(trx)) <= 1) throw lastOwner();
+      // The sessions go with the account; their ids are needed to cut the open connections.
+      const ids = await q.deleteSessionsOfUser(trx, session.user.id);
       await users.deleteUser(trx, session.user.id);
+      return ids;
     });
+    this.revokeAll(ended);
   }
 
   /**
@@ -326,14 +340,16 @@ export class AuthService {
     if (!owner) throw resetInvalid();
     await refuseUnsafePassword(newPassword, owner.email);
     const passwordHash = await hashPassword(newPassword);
-    await this.db.transaction().execute(async (trx) => {
+    const ended = await this.db.transaction().execute(async (trx) => {
       const now = this.clock.now();
       const claimed = await q.claimPasswordReset(trx, tokenHash, now);
       if (!claimed) throw resetInvalid();
       await users.updateUser(trx, claimed, { password_hash: passwordHash, updated_at: now });
-      await q.deleteSessionsOfUser(trx, claimed);
+      const ids = await q.deleteSessionsOfUser(trx, claimed);
       await q.deleteUnusedResets(trx, claimed);
+      return ids;
     });
+    this.revokeAll(ended);
     // Whoever reads the account's mail owns it: a lock built up by strangers ends here. The token names
     // one account, so the one read above is the one just changed.
     await this.throttle.clear('signInFailuresPerEmail', owner.email);

@@ -15,7 +15,7 @@ import type { Config } from '../../config';
 import type { Database, MediaTable, NewUser, ProfilesTable } from '../../db/types';
 import { newId, type Clock } from '../../infra/clock';
 import { mediaKey, type MediaStore } from '../../infra/media';
-import { seededRandom } from '../matching';
+import { profileAges, seededRandom } from '../matching';
 import { demoAnswers } from './answers';
 import { MEN_NAMES, WOMEN_NAMES } from './names';
 import { portraitLook, renderPortrait, type RenderedPortrait } from './portrait';
@@ -204,6 +204,7 @@ export async function seedDemoCommunity(
         photo_visibility: 'everyone',
         questionnaire_step: step,
         answers: JSON.stringify(rest),
+        ...profileAges(rest),
         created_at: joined,
         updated_at: now,
       });

@@ -8,6 +8,9 @@ import {
   type Member,
   type TestServer,
 } from '../../test/helpers';
+import { readAndRebuild } from './people.test-support';
+import { MatchingService } from './pool';
+import { profileAges } from './queries';
 
 type Side = 'man' | 'woman';
 
@@ -31,7 +34,7 @@ async function setAnswer(server: TestServer, member: Member, key: string, value:
   const answers = { ...(JSON.parse(row.answers) as Record<string, unknown>), [key]: value };
   await db
     .updateTable('profiles')
-    .set({ answers: JSON.stringify(answers) })
+    .set({ answers: JSON.stringify(answers), ...profileAges(answers) })
     .where('user_id', '=', member.id)
     .execute();
 }
@@ -214,7 +217,7 @@ describeEachDatabase('discover paging', (kind) => {
     }
   });
 
-  it('rebuilds a pool marked stale by an answer change on the next read', async () => {
+  it('rebuilds a pool marked stale by an answer change after the next read', async () => {
     const man = await pooled(server, 'male');
     const woman = await pooled(server, 'female');
     expect(await feedIds(server, man)).toContain(woman.id);
@@ -224,6 +227,7 @@ describeEachDatabase('discover paging', (kind) => {
       data: { age: '50' },
     });
     expect(saved.status).toBe(200);
+    await readAndRebuild(server, man);
     expect(await feedIds(server, man)).not.toContain(woman.id);
     const stored = await server.database.db
       .selectFrom('match_pool')
@@ -235,7 +239,7 @@ describeEachDatabase('discover paging', (kind) => {
 });
 
 describeEachDatabase('pool freshness', (kind) => {
-  const server = useTestServer(kind);
+  const server = useTestServer(kind, { captureLogs: true });
 
   it('an approval marks the member’s own pool stale, so the next read shows the candidates', async () => {
     const man = await pooled(server, 'male');
@@ -257,6 +261,48 @@ describeEachDatabase('pool freshness', (kind) => {
     const newcomer = await pooled(server, 'female');
     expect(await feedIds(server, man)).toEqual(before);
     server.clock.advance(25 * 60 * 60 * 1000);
+    await readAndRebuild(server, man);
     expect(await feedIds(server, man)).toContain(newcomer.id);
+  });
+
+  it('ends a paging begun on a pool that was replaced since, and pages the new one afresh', async () => {
+    const man = await pooled(server, 'male');
+    await pooled(server, 'female');
+    await pooled(server, 'female');
+    const first = await as(server, man, 'GET', '/api/matches/discover?limit=1');
+    const cursor = discoverAnswerSchema.parse(first.body).nextCursor!;
+    expect(cursor).not.toBeNull();
+    server.clock.advance(25 * 60 * 60 * 1000);
+    await readAndRebuild(server, man);
+    const stale = await as(
+      server,
+      man,
+      'GET',
+      `/api/matches/discover?limit=1&cursor=${encodeURIComponent(cursor)}`,
+    );
+    expect(stale.status).toBe(200);
+    expect(discoverAnswerSchema.parse(stale.body)).toEqual({ items: [], nextCursor: null });
+    expect((await feedIds(server, man, 1))?.length).toBeGreaterThan(1);
+  });
+
+  it('answers every first page while one rebuild runs, which replaces the pool once, cleanly', async () => {
+    const man = await pooled(server, 'male');
+    await pooled(server, 'female');
+    await feedIds(server, man);
+    server.clock.advance(25 * 60 * 60 * 1000);
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => as(server, man, 'GET', '/api/matches/discover?limit=40')),
+    );
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
+    await MatchingService.settled();
+    const ranks = await server.database.db
+      .selectFrom('match_pool')
+      .select(['rank', 'built_at'])
+      .where('member_id', '=', man.id)
+      .orderBy('rank')
+      .execute();
+    expect(ranks.map((r) => Number(r.rank))).toEqual(ranks.map((_, i) => i));
+    expect(new Set(ranks.map((r) => Number(r.built_at)))).toEqual(new Set([server.clock.now()]));
+    expect(server.logs.filter((line) => line.includes('pool build failed'))).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import {
   conversation,
   match,
   pooled,
+  readAndRebuild,
   setAnswers,
   setUser,
   setVisibility,
@@ -45,6 +46,7 @@ describeEachDatabase('home feed: daily match', (kind) => {
     const other = women.find((w) => w.id !== picked)!;
     await setAnswers(server, other, { hobbies: ['Reading', 'Football'] });
     await rebuildPool(man);
+    await readAndRebuild(server, man);
     expect(await topOfDiscover(man)).toBe(other.id);
     expect((await feed(man)).dailyMatch?.userId).toBe(picked);
   });

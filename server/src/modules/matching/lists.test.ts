@@ -9,6 +9,7 @@ import {
   type TestServer,
 } from '../../test/helpers';
 import { act, block, listsOf, pooled } from './members.fixture';
+import { readAndRebuild } from './people.test-support';
 
 async function mutualOf(server: TestServer, member: Member, list?: MutualList) {
   const answer = await as(server, member, 'GET', `/api/matches/mutual${list ? `?list=${list}` : ''}`);
@@ -183,10 +184,12 @@ describeEachDatabase('pools after a change', (kind) => {
 
     // Outside her wished ages: her pool held him, so it is built again without him.
     expect((await saveAge(man, '50')).status).toBe(200);
+    await readAndRebuild(server, woman);
     expect(await feedIds(server, woman)).not.toContain(man.id);
 
     // Back inside them: her pool lacks him and has room, so it is built again with him.
     expect((await saveAge(man, age)).status).toBe(200);
+    await readAndRebuild(server, woman);
     expect(await feedIds(server, woman)).toContain(man.id);
   });
 
@@ -201,6 +204,7 @@ describeEachDatabase('pools after a change', (kind) => {
     expect(await feedIds(server, man)).not.toContain(woman.id);
     const staff = await memberWith(server, { role: 'admin' });
     expect((await as(server, staff, 'POST', `/api/admin/users/${woman.id}/approve`)).status).toBe(200);
+    await readAndRebuild(server, man);
     expect(await feedIds(server, man)).toContain(woman.id);
   });
 });

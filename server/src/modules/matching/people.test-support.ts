@@ -2,7 +2,10 @@ import type { Gender, PhotoVisibility } from '@zerudan/contract';
 import { newId } from '../../infra/clock';
 import { openMediaStore } from '../../infra/media';
 import { jpeg } from '../../test/pictures';
-import { memberWith, type Member, type TestServer } from '../../test/helpers';
+import { as, memberWith, type Member, type TestServer } from '../../test/helpers';
+import { expect } from 'vitest';
+import { MatchingService } from './pool';
+import { profileAges } from './queries';
 
 /** A paid, approved member with complete answers: in everyone's pool of the other gender. */
 export async function pooled(server: TestServer, gender: Gender): Promise<Member> {
@@ -15,6 +18,15 @@ export async function pooled(server: TestServer, gender: Gender): Promise<Member
   return member;
 }
 
+/**
+ * Reads the member's first discover page, which serves the stored pool and starts any rebuild it
+ * needs, and waits for that rebuild: the next read shows the pool as it is now.
+ */
+export async function readAndRebuild(server: TestServer, member: Member): Promise<void> {
+  expect((await as(server, member, 'GET', '/api/matches/discover?limit=1')).status).toBe(200);
+  await MatchingService.settled();
+}
+
 export async function setAnswers(server: TestServer, member: Member, patch: Record<string, unknown>) {
   const db = server.database.db;
   const row = await db
@@ -25,7 +37,7 @@ export async function setAnswers(server: TestServer, member: Member, patch: Reco
   const answers = { ...(JSON.parse(row.answers) as Record<string, unknown>), ...patch };
   await db
     .updateTable('profiles')
-    .set({ answers: JSON.stringify(answers) })
+    .set({ answers: JSON.stringify(answers), ...profileAges(answers) })
     .where('user_id', '=', member.id)
     .execute();
 }

@@ -5,8 +5,9 @@ import type { Clock } from '../../infra/clock';
 import type { MediaStore } from '../../infra/media';
 import { AppError, paidAccessRequired } from '../../http/errors';
 import { matchBreakdown } from './breakdown';
+import { factsOf } from './criteria';
 import { statusExclusion, type PoolMember } from './eligibility';
-import { prepareMember } from './prepare';
+import { C_AGE, F_AGE, prepareFactsInto, prepareMember, STRIDE, W_AGE } from './prepare';
 import * as q from './queries';
 import { NOT_A_CANDIDATE, scorePrepared } from './score';
 import { memberSummaries, type SummaryDeps } from './summaries';
@@ -55,66 +56,204 @@ export async function answersOf(db: Kysely<Database>, userId: string): Promise<A
   return row ? q.parseAnswers(row.answers) : {};
 }
 
-/** Builds the member's ranked candidates from scratch and stores them in place of the old ones. */
-export async function buildPool(db: Kysely<Database>, user: UserRow, now: number): Promise<void> {
+/** Within the prepared wished ages of `wisher` (a row at `wo`): the kernel's reading of the age rule. */
+function ageWithin(wisher: Int32Array, wo: number, member: Int32Array, mo: number): boolean {
+  const age = member[mo + F_AGE]!;
+  return (
+    wisher[wo + W_AGE]! !== 0 && age >= 0 && ((wisher[wo + C_AGE + (age >> 5)]! >>> (age & 31)) & 1) === 1
+  );
+}
+
+const byRank = (a: q.PoolEntry, b: q.PoolEntry) =>
+  b.score - a.score || (a.candidateId < b.candidateId ? -1 : a.candidateId > b.candidateId ? 1 : 0);
+
+/** The best `size` entries offered, ranked as the pool ranks: higher score first, then the smaller id. */
+class TopEntries {
+  private entries: q.PoolEntry[] = [];
+  private worst: q.PoolEntry | null = null;
+
+  constructor(private readonly size: number) {}
+
+  offer(candidateId: string, score: number): void {
+    const entry = { candidateId, score };
+    if (this.worst && byRank(entry, this.worst) >= 0) return;
+    this.entries.push(entry);
+    if (this.entries.length >= this.size * 2) this.trim();
+  }
+
+  ranked(): q.PoolEntry[] {
+    this.trim();
+    return this.entries;
+  }
+
+  private trim(): void {
+    this.entries.sort(byRank);
+    if (this.entries.length < this.size) return;
+    this.entries.length = this.size;
+    this.worst = this.entries[this.size - 1]!;
+  }
+}
+
+/**
+ * Builds the member's ranked candidates from scratch and stores them in place of the old ones. The
+ * candidates are read in batches with the age rule already applied on the age columns; the rule is
+ * judged again on the answers, which the columns only copy.
+ */
+export async function buildPool(
+  db: Kysely<Database>,
+  user: UserRow,
+  now: number,
+  batchSize = q.CANDIDATE_BATCH,
+): Promise<void> {
   if (!inPool(user)) {
     await q.replacePool(db, user.id, [], now);
     return;
   }
-  const viewer = poolMember(user, await answersOf(db, user.id));
-  const prepared = prepareMember(viewer.answers);
-  const scored: q.PoolEntry[] = [];
-  for (const row of await q.eligibleCandidates(db, user.id, user.gender as Gender)) {
-    const other = poolMember(row as Pick<UserRow, 'id' | 'gender' | 'role'>, q.parseAnswers(row.answers));
-    // The age rule both ways and anything else the query could not see.
-    if (statusExclusion(viewer, other) !== null) continue;
-    const score = scorePrepared(prepared, prepareMember(other.answers));
-    if (score === NOT_A_CANDIDATE || score < 0) continue;
-    scored.push({ candidateId: row.id, score });
+  const answers = await answersOf(db, user.id);
+  const viewer = prepareMember(answers);
+  const ages = q.profileAges(answers);
+  const kept = new TopEntries(POOL_SIZE);
+  // Without an age and wished ages of their own the member passes nobody's age rule.
+  if (ages.age !== null && ages.pref_age_min !== null && ages.pref_age_max !== null) {
+    const range = { age: ages.age, min: ages.pref_age_min, max: ages.pref_age_max };
+    const other = new Int32Array(STRIDE);
+    for await (const batch of q.candidateBatches(db, user.id, user.gender as Gender, range, batchSize)) {
+      for (const row of batch) {
+        prepareFactsInto(factsOf(q.parseAnswers(row.answers)), other, 0);
+        if (!ageWithin(viewer, 0, other, 0) || !ageWithin(other, 0, viewer, 0)) continue;
+        const score = scorePrepared(viewer, other);
+        if (score === NOT_A_CANDIDATE || score < 0) continue;
+        kept.offer(row.id, score);
+      }
+    }
   }
-  scored.sort(
-    (a, b) =>
-      b.score - a.score || (a.candidateId < b.candidateId ? -1 : a.candidateId > b.candidateId ? 1 : 0),
-  );
-  await q.replacePool(db, user.id, scored.slice(0, POOL_SIZE), now);
+  await q.replacePool(db, user.id, kept.ranked(), now);
 }
 
 const badCursor = () =>
   new AppError(400, 'validation', 'cursor: This list position is not valid. Load the list again.');
 
-export function encodePoolCursor(rank: number): string {
-  return Buffer.from(`r${rank}`).toString('base64url');
+export interface PoolCursor {
+  rank: number;
+  /** When the pool the paging began with was built; null in cursors that predate the mark. */
+  builtAt: number | null;
 }
 
-export function decodePoolCursor(cursor: string): number {
-  const match = /^r(\d{1,6})$/.exec(Buffer.from(cursor, 'base64url').toString('utf8'));
+export function encodePoolCursor(rank: number, builtAt: number): string {
+  return Buffer.from(`r${rank}b${builtAt}`).toString('base64url');
+}
+
+export function decodePoolCursor(cursor: string): PoolCursor {
+  const match = /^r(\d{1,6})(?:b(\d{1,15}))?$/.exec(Buffer.from(cursor, 'base64url').toString('utf8'));
   if (!match) throw badCursor();
-  return Number(match[1]);
+  return { rank: Number(match[1]), builtAt: match[2] === undefined ? null : Number(match[2]) };
 }
 
 const notVisible = () => new AppError(404, 'not_found', 'This member is not available.');
 
+/** Where the service reports a background build that failed. */
+export interface BuildLog {
+  warn(details: object, message: string): void;
+}
+
+/** Pool builds one instance runs at once; more wait their turn. */
+export const BUILDS_AT_ONCE = 2;
+
 export class MatchingService {
+  private static readonly unsettled = new Set<Promise<void>>();
+
+  /** Resolves once every pool build started in this process so far has ended. */
+  static async settled(): Promise<void> {
+    while (MatchingService.unsettled.size > 0) await Promise.all(MatchingService.unsettled);
+  }
+
+  /** One build at a time per member: a second request for it joins the one under way. */
+  private readonly building = new Map<string, Promise<void>>();
+  private running = 0;
+  private readonly turns: Array<() => void> = [];
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: Clock,
     private readonly store: MediaStore,
+    private readonly log?: BuildLog,
   ) {}
 
   private get summaryDeps(): SummaryDeps {
     return { db: this.db, store: this.store, clock: this.clock };
   }
 
+  /** Resolves once every pool build this service started so far has ended. */
+  async settled(): Promise<void> {
+    while (this.building.size > 0)
+      await Promise.all([...this.building.values()].map((b) => b.catch(() => {})));
+  }
+
+  /** Waits for a free build slot; `first` goes ahead of the background builds already waiting. */
+  private async slot(first: boolean): Promise<void> {
+    if (this.running < BUILDS_AT_ONCE) {
+      this.running += 1;
+      return;
+    }
+    await new Promise<void>((resolve) => (first ? this.turns.unshift(resolve) : this.turns.push(resolve)));
+  }
+
+  private release(): void {
+    const next = this.turns.shift();
+    if (next) next();
+    else this.running -= 1;
+  }
+
+  /** Builds the member's pool, from the account as it is when the build's turn comes. */
+  private build(userId: string, first: boolean): Promise<void> {
+    const underway = this.building.get(userId);
+    if (underway) return underway;
+    const build = (async () => {
+      await this.slot(first);
+      try {
+        const user = await q.userRow(this.db, userId);
+        if (user) await buildPool(this.db, user, this.clock.now());
+      } finally {
+        this.release();
+      }
+    })();
+    const tracked = build.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.building.set(userId, build);
+    MatchingService.unsettled.add(tracked);
+    void tracked.then(() => {
+      this.building.delete(userId);
+      MatchingService.unsettled.delete(tracked);
+    });
+    return build;
+  }
+
+  /** Starts a build the caller does not wait for; the pool already stored is served meanwhile. */
+  private buildInBackground(userId: string): void {
+    this.build(userId, false).catch((error: unknown) =>
+      this.log?.warn({ err: error, memberId: userId }, 'background pool build failed'),
+    );
+  }
+
   /**
-   * Rebuilds the pool when something it depends on changed, when it is older than a day, or when a
-   * member changed since the last check would now enter it. At most CHANGES_CHECKED changed members
-   * are scored on a read; with more than that waiting the pool is rebuilt instead.
+   * Keeps the pool fresh: rebuilt when something it depends on changed, when it is older than a day,
+   * or when a member changed since the last check would now enter it. At most CHANGES_CHECKED changed
+   * members are scored on a read; with more than that waiting the pool is rebuilt instead. Only a
+   * member without any stored pool waits for the build; otherwise the stored pool is served while
+   * the new one is built in the background, and the next first page reads the new one.
    */
   async ensurePool(user: UserRow): Promise<void> {
     const now = this.clock.now();
     const build = await q.poolBuild(this.db, user.id);
-    if (build === null || now - build.builtAt >= POOL_MAX_AGE_MS) {
-      await buildPool(this.db, user, now);
+    if (build === null) {
+      if ((await q.poolTail(this.db, user.id)) === null) await this.build(user.id, true);
+      else this.buildInBackground(user.id);
+      return;
+    }
+    if (now - build.builtAt >= POOL_MAX_AGE_MS) {
+      this.buildInBackground(user.id);
       return;
     }
     if (!inPool(user)) return;
@@ -130,7 +269,7 @@ export class MatchingService {
     );
     if (changed.length === 0) return;
     if (changed.length > CHANGES_CHECKED || (await this.wouldEnter(user, changed))) {
-      await buildPool(this.db, user, now);
+      this.buildInBackground(user.id);
     } else {
       await q.markPoolChecked(this.db, user.id, now);
     }
@@ -163,11 +302,19 @@ export class MatchingService {
 
   async discover(user: UserRow, query: { cursor?: string; limit: number }) {
     if (user.has_paid !== 1) throw paidAccessRequired();
-    const afterRank = query.cursor === undefined ? -1 : decodePoolCursor(query.cursor);
-    // A member paging on keeps the pool the first page came from, so no rank shifts under the cursor.
-    if (query.cursor === undefined) await this.ensurePool(user);
+    const cursor = query.cursor === undefined ? null : decodePoolCursor(query.cursor);
+    if (cursor === null) await this.ensurePool(user);
     if (!inPool(user)) return { items: [], nextCursor: null };
-    const rows = await q.poolPage(this.db, user.id, user.gender as Gender, afterRank, query.limit + 1);
+    // A member paging on reads only the pool the first page came from, so no rank shifts under the
+    // cursor; once that pool was replaced the paging ends and the next first page starts afresh.
+    const rows = await q.poolPage(
+      this.db,
+      user.id,
+      user.gender as Gender,
+      cursor?.rank ?? -1,
+      query.limit + 1,
+      cursor?.builtAt ?? null,
+    );
     const page = rows.slice(0, query.limit);
     const last = page[page.length - 1];
     return {
@@ -175,8 +322,13 @@ export class MatchingService {
         this.summaryDeps,
         user.id,
         page.map((row) => ({ userId: row.candidateId, score: row.score })),
+        {
+          rows: page.map((row) => ({ ...row, id: row.candidateId })),
+          blocksExcluded: true,
+        },
       ),
-      nextCursor: rows.length > query.limit && last ? encodePoolCursor(last.rank) : null,
+      nextCursor:
+        rows.length > query.limit && last ? encodePoolCursor(last.rank, Number(last.builtAt)) : null,
     };
   }
 

@@ -1,6 +1,7 @@
-import { ROLES, isStaffRole, type AnswersMap, type Gender } from '@zerudan/contract';
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import { ROLES, isStaffRole, type AnswersMap, type Gender, type PhotoVisibility } from '@zerudan/contract';
+import type { Compilable, CompiledQuery, ExpressionBuilder, Kysely } from 'kysely';
 import type { Database } from '../../db/types';
+import { factsOf } from './criteria';
 
 type Db = Kysely<Database>;
 
@@ -17,6 +18,33 @@ function inPool(eb: UsersScope) {
     eb('u.banned', '=', 0),
     eb('u.role', 'not in', STAFF_ROLES),
   ]);
+}
+
+const compiled = new WeakMap<Db, Map<string, CompiledQuery>>();
+const STAND_IN = '\u0000';
+
+/**
+ * Runs a query that the hot paths ask for with new values every time, building and compiling it
+ * only once per database: `build` gets a stand-in for each value (`arg(i)` for `args[i]`), and later
+ * runs put the values in place of the stand-ins. `shape` names whatever changes the SQL itself.
+ */
+async function reused<R>(
+  db: Db,
+  shape: string,
+  args: readonly unknown[],
+  build: (arg: (i: number) => never) => Compilable<R>,
+): Promise<R[]> {
+  let byShape = compiled.get(db);
+  if (!byShape) compiled.set(db, (byShape = new Map()));
+  let query = byShape.get(shape);
+  if (!query) {
+    query = build((i) => `${STAND_IN}${i}` as never).compile();
+    byShape.set(shape, query);
+  }
+  const parameters = query.parameters.map((p) =>
+    typeof p === 'string' && p.startsWith(STAND_IN) ? args[Number(p.slice(1))] : p,
+  );
+  return (await db.executeQuery<R>({ ...query, parameters })).rows;
 }
 
 /** Neither `memberId` nor `u` has blocked the other. */
@@ -89,6 +117,77 @@ export function eligibleCandidates(
     .orderBy('u.id');
   if (onlyId !== undefined) query = query.where('u.id', '=', onlyId);
   return query.execute();
+}
+
+/** The age columns of a profile, as the age rule reads its answers: null where it finds no listed age. */
+export interface ProfileAges {
+  age: number | null;
+  pref_age_min: number | null;
+  pref_age_max: number | null;
+}
+
+export function profileAges(answers: AnswersMap): ProfileAges {
+  const facts = factsOf(answers);
+  return {
+    age: facts.age < 0 ? null : facts.age,
+    pref_age_min: facts.ageRange ? facts.ageRange[0] : null,
+    pref_age_max: facts.ageRange ? facts.ageRange[1] : null,
+  };
+}
+
+/** Keeps the profile's age columns in step with answers just written. */
+export async function writeProfileAges(db: Db, userId: string, answers: AnswersMap): Promise<void> {
+  await db.updateTable('profiles').set(profileAges(answers)).where('user_id', '=', userId).execute();
+}
+
+export const CANDIDATE_BATCH = 5_000;
+
+/**
+ * `eligibleCandidates` with the age rule both ways already applied on the age columns, read in id
+ * order in batches so a build never holds the whole membership. The columns are a copy of the
+ * answers; the caller still judges the ages on the answers themselves.
+ */
+export async function* candidateBatches(
+  db: Db,
+  memberId: string,
+  gender: Gender,
+  ages: { age: number; min: number; max: number },
+  size = CANDIDATE_BATCH,
+): AsyncGenerator<CandidateRow[]> {
+  const batchAfter = (after: string | null) => {
+    let query = db
+      .selectFrom('users as u')
+      .innerJoin('profiles as p', 'p.user_id', 'u.id')
+      .select(['u.id', 'u.gender', 'u.role', 'p.answers'])
+      .where('u.gender', 'is not', null)
+      .where('u.gender', '!=', gender)
+      .where('u.id', '!=', memberId)
+      .where('p.age', '>=', ages.min)
+      .where('p.age', '<=', ages.max)
+      .where('p.pref_age_min', '<=', ages.age)
+      .where('p.pref_age_max', '>=', ages.age)
+      .where(inPool)
+      .where(notHiddenFrom(memberId))
+      // Keyed on the profile's id: PostgreSQL then walks the profiles' index from the last batch on.
+      .orderBy('p.user_id')
+      .limit(size);
+    if (after !== null) query = query.where('p.user_id', '>', after);
+    return query.execute();
+  };
+  let next: Promise<CandidateRow[]> | null = batchAfter(null);
+  try {
+    while (next) {
+      const rows: CandidateRow[] = await next;
+      // The next batch is sent before this one is handed over (one turn of the event loop lets the
+      // driver write it), so the database reads it while the caller works through this one.
+      next = rows.length < size ? null : batchAfter(rows[rows.length - 1]!.id);
+      if (next) await new Promise((resolve) => setImmediate(resolve));
+      if (rows.length > 0) yield rows;
+    }
+  } finally {
+    // A caller that stops early leaves the batch read ahead unread; its failure is nobody's.
+    next?.catch(() => undefined);
+  }
 }
 
 export interface PoolEntry {
@@ -176,15 +275,19 @@ export async function poolTail(
 export interface PoolPageRow {
   rank: number;
   score: number;
+  builtAt: number | string;
   candidateId: string;
   gender: Gender | null;
   name: string | null;
   answers: string;
+  lastSeenAt: number | null;
+  photoVisibility: PhotoVisibility;
 }
 
 /**
  * One page of the member's pool after `afterRank`, with the rules that can change after the build
  * checked again on the joined rows, so nobody blocked, passed or gone from the pool since is shown.
+ * With `builtAt`, only from the pool built then: a pool built since answers nothing.
  */
 export function poolPage(
   db: Db,
@@ -192,20 +295,37 @@ export function poolPage(
   gender: Gender,
   afterRank: number,
   limit: number,
+  builtAt: number | null = null,
 ): Promise<PoolPageRow[]> {
-  return db
-    .selectFrom('match_pool as m')
-    .innerJoin('users as u', 'u.id', 'm.candidate_id')
-    .innerJoin('profiles as p', 'p.user_id', 'u.id')
-    .select(['m.rank', 'm.score', 'm.candidate_id as candidateId', 'u.gender', 'p.name', 'p.answers'])
-    .where('m.member_id', '=', memberId)
-    .where('m.rank', '>', afterRank)
-    .where('u.gender', '!=', gender)
-    .where(inPool)
-    .where(notHiddenFrom(memberId))
-    .orderBy('m.rank')
-    .limit(limit)
-    .execute();
+  return reused(
+    db,
+    builtAt === null ? 'poolPage' : 'poolPageOfBuild',
+    [memberId, afterRank, gender, limit, builtAt],
+    (arg) => {
+      let query = db
+        .selectFrom('match_pool as m')
+        .innerJoin('users as u', 'u.id', 'm.candidate_id')
+        .innerJoin('profiles as p', 'p.user_id', 'u.id')
+        .select([
+          'm.rank',
+          'm.score',
+          'm.built_at as builtAt',
+          'm.candidate_id as candidateId',
+          'u.gender',
+          'p.name',
+          'p.answers',
+          'u.last_seen_at as lastSeenAt',
+          'p.photo_visibility as photoVisibility',
+        ])
+        .where('m.member_id', '=', arg(0))
+        .where('m.rank', '>', arg(1))
+        .where('u.gender', '!=', arg(2))
+        .where(inPool)
+        .where(notHiddenFrom(arg(0)));
+      if (builtAt !== null) query = query.where('m.built_at', '=', arg(4));
+      return query.orderBy('m.rank').limit(arg(3));
+    },
+  );
 }
 
 export function poolRowFor(db: Db, memberId: string, candidateId: string) {
@@ -263,19 +383,20 @@ export function changedCandidates(
   limit: number,
 ): Promise<CandidateRow[]> {
   const other: Gender = gender === 'male' ? 'female' : 'male';
-  return db
-    .selectFrom('users as u')
-    .innerJoin('profiles as p', 'p.user_id', 'u.id')
-    .select(['u.id', 'u.gender', 'u.role', 'p.answers'])
-    .where('u.gender', '=', other)
-    .where('u.pool_changed_at', '>=', since)
-    .where('u.id', '!=', memberId)
-    .where(inPool)
-    .where(notHiddenFrom(memberId))
-    .orderBy('u.pool_changed_at')
-    .orderBy('u.id')
-    .limit(limit)
-    .execute();
+  return reused(db, 'changedCandidates', [other, since, memberId, limit], (arg) =>
+    db
+      .selectFrom('users as u')
+      .innerJoin('profiles as p', 'p.user_id', 'u.id')
+      .select(['u.id', 'u.gender', 'u.role', 'p.answers'])
+      .where('u.gender', '=', arg(0))
+      .where('u.pool_changed_at', '>=', arg(1))
+      .where('u.id', '!=', arg(2))
+      .where(inPool)
+      .where(notHiddenFrom(arg(2)))
+      .orderBy('u.pool_changed_at')
+      .orderBy('u.id')
+      .limit(arg(3)),
+  );
 }
 
 /** Stamps the member's change for others' pools to read, when the member is in the pool at all. */

@@ -3,7 +3,9 @@ import { expect, it } from 'vitest';
 import { discoverAnswerSchema } from '@zerudan/contract';
 import { as, describeEachDatabase, useTestServer, type Member, type TestServer } from '../../test/helpers';
 import { pooled } from './members.fixture';
-import { CHANGES_CHECKED } from './pool';
+import { readAndRebuild } from './people.test-support';
+import { CHANGES_CHECKED, MatchingService } from './pool';
+import { profileAges } from './queries';
 
 async function feedIds(server: TestServer, member: Member): Promise<string[]> {
   const answer = await as(server, member, 'GET', '/api/matches/discover?limit=40');
@@ -60,6 +62,7 @@ async function changedWomen(server: TestServer, count: number, answers: Record<s
         name: 'Test',
         questionnaire_step: null,
         answers: JSON.stringify(answers),
+        ...profileAges(answers),
         created_at: now,
         updated_at: now,
       })),
@@ -98,6 +101,8 @@ describeEachDatabase('pools and other members’ changes', (kind) => {
       .executeTakeFirstOrThrow();
     expect(Number(stamp.pool_changed_at)).toBe(server.clock.now());
 
+    await readAndRebuild(server, lacking);
+    await readAndRebuild(server, holding);
     expect(await feedIds(server, lacking)).toContain(man.id);
     expect(await feedIds(server, holding)).toContain(man.id);
   });
@@ -123,6 +128,7 @@ describeEachDatabase('pools and other members’ changes', (kind) => {
     server.clock.advance(500);
     const readAt = server.clock.now();
     expect(await feedIds(server, man)).toContain(woman.id);
+    await MatchingService.settled();
     const pool = (await builds(server)).get(man.id);
     expect(pool).toEqual(
       count > CHANGES_CHECKED ? { builtAt: readAt, checkedAt: null } : { builtAt: built, checkedAt: readAt },
@@ -131,6 +137,7 @@ describeEachDatabase('pools and other members’ changes', (kind) => {
     // Nothing changed since: a later read neither rebuilds nor writes.
     server.clock.advance(1000);
     await feedIds(server, man);
+    await MatchingService.settled();
     expect((await builds(server)).get(man.id)).toEqual(pool);
   });
 });

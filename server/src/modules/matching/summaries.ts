@@ -59,63 +59,70 @@ interface PhotoRow {
  * The photos of each owner the viewer may see, in the owner's order: every photo for "everyone",
  * for "matches" only when the pair is matched, for "private" only those the owner revealed to the
  * viewer; nothing at all across a block in either direction. An owner always sees their own.
+ * `blocksExcluded`: the caller already left out every owner blocked either way.
  */
 async function visiblePhotos(
   db: Kysely<Database>,
   viewerId: string,
   owners: readonly Owner[],
+  blocksExcluded = false,
 ): Promise<Map<string, PhotoRow[]>> {
   const visible = new Map<string, PhotoRow[]>();
   const ids = [...new Set(owners.map((o) => o.id))];
   if (ids.length === 0) return visible;
-  const others = ids.filter((id) => id !== viewerId);
+  const photos = await db
+    .selectFrom('profile_photos as pp')
+    .innerJoin('media as m', 'm.id', 'pp.media_id')
+    .select([
+      'pp.user_id as userId',
+      'pp.media_id as mediaId',
+      'm.storage_key as storageKey',
+      'm.content_type as contentType',
+    ])
+    .where('pp.user_id', 'in', ids)
+    .where('m.status', '=', 'confirmed')
+    .where('m.purpose', '=', 'profile_photo')
+    .orderBy('pp.user_id')
+    .orderBy('pp.position')
+    .orderBy('pp.created_at')
+    .execute();
+  if (photos.length === 0) return visible;
+  const visibility = new Map(owners.map((o) => [o.id, o.visibility]));
+  // Only what can change the answer is read: matches and reveals for owners not showing photos to
+  // everyone (a reveal counts only while the pair is still matched), blocks for any other owner.
+  const withPhotos = [...new Set(photos.map((p) => p.userId))].filter((id) => id !== viewerId);
+  const restricted = withPhotos.filter((id) => visibility.get(id) !== 'everyone');
   const none = Promise.resolve([]);
-  const [photos, matches, reveals, blocks] = await Promise.all([
-    db
-      .selectFrom('profile_photos as pp')
-      .innerJoin('media as m', 'm.id', 'pp.media_id')
-      .select([
-        'pp.user_id as userId',
-        'pp.media_id as mediaId',
-        'm.storage_key as storageKey',
-        'm.content_type as contentType',
-      ])
-      .where('pp.user_id', 'in', ids)
-      .where('m.status', '=', 'confirmed')
-      .where('m.purpose', '=', 'profile_photo')
-      .orderBy('pp.user_id')
-      .orderBy('pp.position')
-      .orderBy('pp.created_at')
-      .execute(),
-    others.length === 0
+  const [matches, reveals, blocks] = await Promise.all([
+    restricted.length === 0
       ? none
       : db
           .selectFrom('matches')
           .select(['user_a', 'user_b'])
           .where((eb) =>
             eb.or([
-              eb.and([eb('user_a', '=', viewerId), eb('user_b', 'in', others)]),
-              eb.and([eb('user_b', '=', viewerId), eb('user_a', 'in', others)]),
+              eb.and([eb('user_a', '=', viewerId), eb('user_b', 'in', restricted)]),
+              eb.and([eb('user_b', '=', viewerId), eb('user_a', 'in', restricted)]),
             ]),
           )
           .execute(),
-    others.length === 0
+    restricted.length === 0
       ? none
       : db
           .selectFrom('photo_reveals')
           .select(['owner_id', 'media_id'])
           .where('viewer_id', '=', viewerId)
-          .where('owner_id', 'in', others)
+          .where('owner_id', 'in', restricted)
           .execute(),
-    others.length === 0
+    blocksExcluded || withPhotos.length === 0
       ? none
       : db
           .selectFrom('blocks')
           .select(['blocker_id', 'blocked_id'])
           .where((eb) =>
             eb.or([
-              eb.and([eb('blocker_id', '=', viewerId), eb('blocked_id', 'in', others)]),
-              eb.and([eb('blocked_id', '=', viewerId), eb('blocker_id', 'in', others)]),
+              eb.and([eb('blocker_id', '=', viewerId), eb('blocked_id', 'in', withPhotos)]),
+              eb.and([eb('blocked_id', '=', viewerId), eb('blocker_id', 'in', withPhotos)]),
             ]),
           )
           .execute(),
@@ -123,13 +130,12 @@ async function visiblePhotos(
   const matched = new Set(matches.map((m) => (m.user_a === viewerId ? m.user_b : m.user_a)));
   const blocked = new Set(blocks.map((b) => (b.blocker_id === viewerId ? b.blocked_id : b.blocker_id)));
   const revealed = new Set(reveals.map((r) => `${r.owner_id}/${r.media_id}`));
-  const visibility = new Map(owners.map((o) => [o.id, o.visibility]));
   for (const photo of photos) {
     const owner = photo.userId;
     let shown: boolean;
     if (owner === viewerId) shown = true;
     else if (blocked.has(owner)) shown = false;
-    else if (revealed.has(`${owner}/${photo.mediaId}`)) shown = true;
+    else if (revealed.has(`${owner}/${photo.mediaId}`) && matched.has(owner)) shown = true;
     else if (visibility.get(owner) === 'everyone') shown = true;
     else if (visibility.get(owner) === 'matches') shown = matched.has(owner);
     else shown = false;
@@ -183,6 +189,22 @@ export async function photoAddressesFor(
   return answer;
 }
 
+/** What a card is built from: the member's account and profile as one row. */
+export interface SummaryRow {
+  id: string;
+  lastSeenAt: number | string | null;
+  name: string | null;
+  answers: string;
+  photoVisibility: PhotoVisibility;
+}
+
+export interface SummaryOptions {
+  /** The rows already read with the list, so they are not read again. */
+  rows?: readonly SummaryRow[];
+  /** The list already left out every member blocked either way. */
+  blocksExcluded?: boolean;
+}
+
 /**
  * Cards of the given members in the given order, read in one batch for the whole list. Only what a
  * card shows: never an address, a phone number or a guardian's contact. Members without a profile
@@ -192,20 +214,30 @@ export async function memberSummaries(
   deps: SummaryDeps,
   viewerId: string,
   sources: readonly SummarySource[],
+  options: SummaryOptions = {},
 ): Promise<MemberSummary[]> {
   const ids = [...new Set(sources.map((s) => s.userId))];
   if (ids.length === 0) return [];
-  const rows = await deps.db
-    .selectFrom('users as u')
-    .innerJoin('profiles as p', 'p.user_id', 'u.id')
-    .select(['u.id', 'u.last_seen_at', 'p.name', 'p.answers', 'p.photo_visibility'])
-    .where('u.id', 'in', ids)
-    .execute();
+  const rows: readonly SummaryRow[] =
+    options.rows ??
+    (await deps.db
+      .selectFrom('users as u')
+      .innerJoin('profiles as p', 'p.user_id', 'u.id')
+      .select([
+        'u.id',
+        'u.last_seen_at as lastSeenAt',
+        'p.name',
+        'p.answers',
+        'p.photo_visibility as photoVisibility',
+      ])
+      .where('u.id', 'in', ids)
+      .execute());
   const byId = new Map(rows.map((r) => [r.id, r]));
   const photos = await visiblePhotos(
     deps.db,
     viewerId,
-    rows.map((r) => ({ id: r.id, visibility: r.photo_visibility })),
+    rows.map((r) => ({ id: r.id, visibility: r.photoVisibility })),
+    options.blocksExcluded,
   );
   const now = deps.clock.now();
   const summaries = await Promise.all(
@@ -223,7 +255,7 @@ export async function memberSummaries(
         country: text(a.country),
         imageUrl: main ? await signed(deps.store, main) : null,
         score: source.score,
-        online: isOnline(row.last_seen_at, now),
+        online: isOnline(row.lastSeenAt, now),
         // Nothing verifies a member's identity yet.
         verified: false,
         occupation: text(a.occupation),

@@ -1,2 +1,3 @@
 export { mediaRoutes } from './routes';
 export { MediaService, pictureTooLarge, type SignedUploadOffer } from './service';
+export { photosAndPicturesInUse } from './queries';

@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { Database, MediaRow, MediaTable } from '../../db/types';
+import type { Database, MediaPurpose, MediaRow, MediaTable } from '../../db/types';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -38,10 +38,11 @@ export async function refuseMedia(db: Db, id: string, refusal: string): Promise<
     .execute();
 }
 
-export function staleMedia(db: Db, before: number, limit: number) {
+export function staleMedia(db: Db, purpose: MediaPurpose, before: number, limit: number) {
   return db
     .selectFrom('media')
     .select(['id', 'storage_key'])
+    .where('purpose', '=', purpose)
     .where('created_at', '<', before)
     .orderBy('created_at')
     .limit(limit)
@@ -50,4 +51,14 @@ export function staleMedia(db: Db, before: number, limit: number) {
 
 export async function deleteMedia(db: Db, id: string): Promise<void> {
   await db.deleteFrom('media').where('id', '=', id).execute();
+}
+
+/** The ids among `mediaIds` that a profile photo or a message still names. */
+export async function photosAndPicturesInUse(db: Db, mediaIds: string[]): Promise<Set<string>> {
+  if (mediaIds.length === 0) return new Set();
+  const [photos, messages] = await Promise.all([
+    db.selectFrom('profile_photos').select('media_id').where('media_id', 'in', mediaIds).execute(),
+    db.selectFrom('messages').select('media_id').where('media_id', 'in', mediaIds).execute(),
+  ]);
+  return new Set([...photos, ...messages].flatMap((row) => (row.media_id ? [row.media_id] : [])));
 }

@@ -253,11 +253,12 @@ export class MediaService {
   }
 
   /**
-   * Removes uploads older than a day that nothing refers to: signed uploads never sent, refused
-   * ones, and pictures uploaded but never submitted. `inUse` names the ids still referred to.
+   * Removes uploads of one purpose older than a day that nothing refers to: signed uploads never
+   * sent, refused ones, and pictures uploaded but never submitted. `inUse` names the ids still
+   * referred to; it is asked only about rows of that purpose, so no other kind is ever judged by it.
    */
-  async purgeUnused(inUse: (ids: string[]) => Promise<Set<string>>): Promise<void> {
-    const stale = await q.staleMedia(this.db, this.clock.now() - UNUSED_KEPT_MS, PURGE_BATCH);
+  async purgeUnused(purpose: MediaPurpose, inUse: (ids: string[]) => Promise<Set<string>>): Promise<void> {
+    const stale = await q.staleMedia(this.db, purpose, this.clock.now() - UNUSED_KEPT_MS, PURGE_BATCH);
     if (stale.length === 0) return;
     const kept = await inUse(stale.map((row) => row.id));
     for (const row of stale) {

@@ -8,6 +8,7 @@ import {
   type Member,
   type TestServer,
 } from '../../test/helpers';
+import { readAndRebuild } from '../matching/people.test-support';
 
 async function pooled(server: TestServer, gender: Gender): Promise<Member> {
   const member = await memberWith(server, { gender, questionnaireComplete: true, paid: true });
@@ -80,6 +81,9 @@ describeEachDatabase('blocks', (kind) => {
       expect(await feedIds(server, woman)).not.toContain(man.id);
 
       expect((await unblock(server, blocker, blocked.id)).status).toBe(200);
+      // The unblock marks both pools stale: each next first page starts a rebuild; wait for them.
+      await readAndRebuild(server, man);
+      await readAndRebuild(server, woman);
       expect(await feedIds(server, man)).toContain(woman.id);
       expect(await feedIds(server, woman)).toContain(man.id);
     },

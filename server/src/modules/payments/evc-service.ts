@@ -280,6 +280,6 @@ export class EvcService {
 
   /** Housekeeping: screenshots that never became a proof. */
   purgeUnusedScreenshots(): Promise<void> {
-    return this.media.purgeUnused((ids) => q.mediaInUse(this.db, ids));
+    return this.media.purgeUnused('evc_proof', (ids) => q.mediaInUse(this.db, ids));
   }
 }

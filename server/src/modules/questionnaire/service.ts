@@ -18,7 +18,7 @@ import {
   type ProfileService,
   type StoredAnswers,
 } from '../profile';
-import { markPoolsAffectedBy } from '../matching';
+import { markPoolsAffectedBy, writeProfileAges } from '../matching';
 import { findUserById, genderLocked, markQuestionnaireComplete, setGenderOnce } from '../users';
 import {
   applyAnswers,
@@ -119,6 +119,7 @@ export class QuestionnaireService {
         throw genderLocked();
       }
       await writeProfileAnswers(trx, user.id, { answers: change.answers, step, now });
+      await writeProfileAges(trx, user.id, change.answers);
       if (complete) await markQuestionnaireComplete(trx, user.id, now);
       await markPoolsAffectedBy(trx, user.id, now);
 

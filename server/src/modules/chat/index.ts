@@ -1,0 +1,3 @@
+export { isConversationMember } from './membership';
+export { chatRoutes } from './routes';
+export { ChatService } from './service';

@@ -1,0 +1,278 @@
+import { sql, type Kysely, type SqlBool } from 'kysely';
+import type { ConversationList } from '@zerudan/contract';
+import type { ConversationRow, Database, MessageRow } from '../../db/types';
+
+type Db = Kysely<Database>;
+
+export function findConversation(db: Db, id: string): Promise<ConversationRow | undefined> {
+  return db.selectFrom('conversations').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function blockedEitherWay(db: Db, x: string, y: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('blocks')
+    .select('blocker_id')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('blocker_id', '=', x), eb('blocked_id', '=', y)]),
+        eb.and([eb('blocker_id', '=', y), eb('blocked_id', '=', x)]),
+      ]),
+    )
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function matchedPair(db: Db, x: string, y: string): Promise<boolean> {
+  const [a, b] = x < y ? [x, y] : [y, x];
+  const row = await db
+    .selectFrom('matches')
+    .select('id')
+    .where('user_a', '=', a)
+    .where('user_b', '=', b)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export interface InboxRow {
+  id: string;
+  userA: string;
+  userB: string;
+  matchId: string | null;
+  activityAt: number;
+}
+
+/**
+ * The member's conversations, latest activity first, after `before` when given. A pair blocked
+ * either way is left out at once, whoever blocked.
+ */
+export async function inbox(
+  db: Db,
+  memberId: string,
+  options: { list: ConversationList | undefined; before?: { at: number; id: string }; limit: number },
+): Promise<InboxRow[]> {
+  const activity = sql<number>`coalesce(c.last_message_at, c.created_at)`;
+  const archivedAt = sql<
+    number | null
+  >`case when c.user_a = ${memberId} then mt.a_archived_at else mt.b_archived_at end`;
+  let query = db
+    .selectFrom('conversations as c')
+    .leftJoin('matches as mt', 'mt.id', 'c.match_id')
+    .select([
+      'c.id',
+      'c.user_a as userA',
+      'c.user_b as userB',
+      'c.match_id as matchId',
+      activity.as('activityAt'),
+    ])
+    .where((eb) => eb.or([eb('c.user_a', '=', memberId), eb('c.user_b', '=', memberId)]))
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('blocks as b')
+            .select('b.blocker_id')
+            .where((inner) =>
+              inner.or([
+                inner.and([
+                  inner('b.blocker_id', '=', inner.ref('c.user_a')),
+                  inner('b.blocked_id', '=', inner.ref('c.user_b')),
+                ]),
+                inner.and([
+                  inner('b.blocker_id', '=', inner.ref('c.user_b')),
+                  inner('b.blocked_id', '=', inner.ref('c.user_a')),
+                ]),
+              ]),
+            ),
+        ),
+      ),
+    );
+  if (options.list === 'archived') {
+    query = query.where(sql<SqlBool>`${archivedAt} is not null`);
+  } else {
+    query = query.where(sql<SqlBool>`${archivedAt} is null`);
+    if (options.list === 'new') {
+      query = query.where((eb) =>
+        eb.or([
+          eb('c.last_message_at', 'is', null),
+          eb.exists(
+            eb
+              .selectFrom('messages as u')
+              .select('u.id')
+              .whereRef('u.conversation_id', '=', 'c.id')
+              .where('u.sender_id', '<>', memberId)
+              .where('u.read_at', 'is', null),
+          ),
+        ]),
+      );
+    }
+  }
+  if (options.before) {
+    const { at, id } = options.before;
+    query = query.where(sql<SqlBool>`(${activity} < ${at} or (${activity} = ${at} and c.id < ${id}))`);
+  }
+  const rows = await query.orderBy(activity, 'desc').orderBy('c.id', 'desc').limit(options.limit).execute();
+  return rows.map((r) => ({ ...r, activityAt: Number(r.activityAt) }));
+}
+
+/** The last message of each conversation. */
+export async function lastMessages(
+  db: Db,
+  conversationIds: readonly string[],
+): Promise<Map<string, MessageRow>> {
+  if (conversationIds.length === 0) return new Map();
+  // One index seek per conversation (the thread index, newest end), whatever the threads' length.
+  const rows = await db
+    .selectFrom('messages as m')
+    .selectAll('m')
+    .where('m.id', 'in', (eb) =>
+      eb
+        .selectFrom('conversations as c')
+        .select((c) =>
+          c
+            .selectFrom('messages as l')
+            .select('l.id')
+            .whereRef('l.conversation_id', '=', 'c.id')
+            .orderBy('l.created_at', 'desc')
+            .orderBy('l.id', 'desc')
+            .limit(1)
+            .as('last_id'),
+        )
+        .where('c.id', 'in', [...conversationIds]),
+    )
+    .execute();
+  return new Map(rows.map((r) => [r.conversation_id, r]));
+}
+
+/** How many messages of the other member each conversation holds that the member has not read. */
+export async function unreadCounts(
+  db: Db,
+  memberId: string,
+  conversationIds: readonly string[],
+): Promise<Map<string, number>> {
+  if (conversationIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('messages')
+    .select(['conversation_id', (eb) => eb.fn.countAll<number | string>().as('n')])
+    .where('conversation_id', 'in', [...conversationIds])
+    .where('sender_id', '<>', memberId)
+    .where('read_at', 'is', null)
+    .groupBy('conversation_id')
+    .execute();
+  return new Map(rows.map((r) => [r.conversation_id, Number(r.n)]));
+}
+
+/** One page of a thread, newest first, older than `before` when given. */
+export function threadPage(
+  db: Db,
+  conversationId: string,
+  before: { at: number; id: string } | undefined,
+  limit: number,
+): Promise<MessageRow[]> {
+  let query = db.selectFrom('messages').selectAll().where('conversation_id', '=', conversationId);
+  if (before) {
+    const { at, id } = before;
+    query = query.where((eb) =>
+      eb.or([eb('created_at', '<', at), eb.and([eb('created_at', '=', at), eb('id', '<', id)])]),
+    );
+  }
+  return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+}
+
+export function messageByKey(db: Db, conversationId: string, senderId: string, key: string) {
+  return db
+    .selectFrom('messages')
+    .selectAll()
+    .where('conversation_id', '=', conversationId)
+    .where('sender_id', '=', senderId)
+    .where('idempotency_key', '=', key)
+    .executeTakeFirst();
+}
+
+/**
+ * Stores the message, unless one with the same retry key is already stored; answers the stored row,
+ * or null for a repeat. Its time is kept after the conversation's last message, so two messages sent
+ * within one millisecond still read in the order they were sent.
+ */
+export async function insertMessage(db: Db, row: MessageRow): Promise<MessageRow | null> {
+  return db.transaction().execute(async (trx) => {
+    const conversation = await trx
+      .selectFrom('conversations')
+      .select('last_message_at')
+      .where('id', '=', row.conversation_id)
+      .executeTakeFirst();
+    const latest = conversation?.last_message_at;
+    const stored = {
+      ...row,
+      created_at: latest == null ? row.created_at : Math.max(row.created_at, Number(latest) + 1),
+    };
+    const inserted = await trx
+      .insertInto('messages')
+      .values(stored)
+      .onConflict((oc) => oc.columns(['conversation_id', 'sender_id', 'idempotency_key']).doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return null;
+    await trx
+      .updateTable('conversations')
+      .set({ last_message_at: stored.created_at })
+      .where('id', '=', row.conversation_id)
+      .where((eb) =>
+        eb.or([eb('last_message_at', 'is', null), eb('last_message_at', '<', stored.created_at)]),
+      )
+      .execute();
+    return stored;
+  });
+}
+
+/** Marks the other member's messages read; answers how many were unread. */
+export async function markRead(
+  db: Db,
+  conversationId: string,
+  readerId: string,
+  now: number,
+): Promise<number> {
+  const result = await db
+    .updateTable('messages')
+    .set({ read_at: now })
+    .where('conversation_id', '=', conversationId)
+    .where('sender_id', '<>', readerId)
+    .where('read_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+export interface PeerRow {
+  id: string;
+  name: string | null;
+  lastSeenAt: number | null;
+  banned: number;
+}
+
+export async function peers(db: Db, ids: readonly string[]): Promise<Map<string, PeerRow>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('users as u')
+    .leftJoin('profiles as p', 'p.user_id', 'u.id')
+    .select(['u.id', 'p.name', 'u.last_seen_at as lastSeenAt', 'u.banned'])
+    .where('u.id', 'in', [...new Set(ids)])
+    .execute();
+  return new Map(
+    rows.map((r) => [r.id, { ...r, lastSeenAt: r.lastSeenAt === null ? null : Number(r.lastSeenAt) }]),
+  );
+}
+
+export function mediaRows(db: Db, ids: readonly string[]) {
+  if (ids.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('media')
+    .select(['id', 'status', 'storage_key', 'content_type'])
+    .where('id', 'in', [...new Set(ids)])
+    .execute();
+}
+
+export function waliOf(db: Db, userId: string) {
+  return db
+    .selectFrom('profiles')
+    .select(['wali_name as waliName', 'wali_phone as waliPhone'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}

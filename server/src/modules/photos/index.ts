@@ -1,0 +1,3 @@
+export { photoRoutes } from './routes';
+export { PrivateReveals } from './reveals';
+export { PhotosService } from './service';
