@@ -11,6 +11,8 @@ export interface Measure {
   /** ours / floor; "higher" means a ratio above the target is good. */
   target: { ratio: number; better: 'higher' | 'lower' };
   unit: string;
+  /** Further figures printed with the measure, outside its target. */
+  notes?: string[];
 }
 
 const DURATION_S = Number(process.env.BENCH_DURATION_S ?? 8);

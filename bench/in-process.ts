@@ -6,6 +6,7 @@ import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { openDatabase, type DatabaseHandle } from '../server/src/db/database';
 import { randomAnswers, seededRandom } from '../server/src/modules/matching/kernel';
+import { profileAges } from '../server/src/modules/matching/queries';
 import type { BenchDatabase } from './seed';
 
 export interface BenchService {
@@ -16,7 +17,10 @@ export interface BenchService {
 }
 
 /** The real service in this process, on a loopback port, over the bench's database. */
-export async function startInProcess(database: BenchDatabase): Promise<BenchService> {
+export async function startInProcess(
+  database: BenchDatabase,
+  extraApiRoutes?: (api: FastifyInstance, handle: DatabaseHandle) => Promise<void>,
+): Promise<BenchService> {
   const config = loadConfig({
     ZRD_MODE: 'local',
     PORT: '0',
@@ -28,7 +32,10 @@ export async function startInProcess(database: BenchDatabase): Promise<BenchServ
     ...(database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : {}),
   });
   const handle = openDatabase(config);
-  const app = await buildApp(config, { database: handle });
+  const app = await buildApp(config, {
+    database: handle,
+    ...(extraApiRoutes ? { extraApiRoutes: (api: FastifyInstance) => extraApiRoutes(api, handle) } : {}),
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
@@ -102,11 +109,16 @@ export async function signedInViewer(service: BenchService): Promise<Viewer> {
       public_id: `viewer-${user.id}`,
       name: 'Bench Viewer',
       answers: JSON.stringify(openViewerAnswers()),
+      ...profileAges(openViewerAnswers()),
       questionnaire_step: null,
       created_at: now,
       updated_at: now,
     })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet({ answers: JSON.stringify(openViewerAnswers()) }))
+    .onConflict((oc) =>
+      oc
+        .column('user_id')
+        .doUpdateSet({ answers: JSON.stringify(openViewerAnswers()), ...profileAges(openViewerAnswers()) }),
+    )
     .execute();
   return { id: user.id, headers: { 'x-session-token': sessionToken } };
 }

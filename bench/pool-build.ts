@@ -4,6 +4,7 @@ import { getHeapStatistics } from 'node:v8';
 import { loadConfig } from '../server/src/config';
 import { migrateToLatest, openDatabase } from '../server/src/db/database';
 import { buildPool } from '../server/src/modules/matching/pool';
+import { profileAges } from '../server/src/modules/matching/queries';
 import { openViewerAnswers } from './in-process';
 import { createBenchDatabase, postgresReachable, seedMembers, type BenchDatabase, type DbKind } from './seed';
 
@@ -51,6 +52,7 @@ export async function prepareCommunity(database: BenchDatabase): Promise<number>
         public_id: 'pb-viewer',
         name: 'Bench Viewer',
         answers: JSON.stringify(openViewerAnswers()),
+        ...profileAges(openViewerAnswers()),
         questionnaire_step: null,
         created_at: now,
         updated_at: now,

@@ -11,7 +11,8 @@ export function report(measure: Measure): boolean {
   const sign = measure.target.better === 'higher' ? '≥' : '≤';
   console.log(
     `${measure.name}\n  ours ${figure(measure.ours)} ${measure.unit}, floor ${figure(measure.floor)} ${measure.unit}` +
-      `\n  ratio ${ratio.toFixed(2)} (target ${sign} ${measure.target.ratio}) ${ok ? 'OK' : 'BELOW TARGET'}`,
+      `\n  ratio ${ratio.toFixed(2)} (target ${sign} ${measure.target.ratio}) ${ok ? 'OK' : 'BELOW TARGET'}` +
+      (measure.notes ?? []).map((note) => `\n  ${note}`).join(''),
   );
   return ok;
 }

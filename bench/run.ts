@@ -5,6 +5,8 @@ import { benchDiscover } from './discover';
 import { benchFirstScreen } from './first-screen';
 import { freePort } from '../e2e/harness/ports';
 import { benchMatching } from './matching';
+import { benchRealtime } from './realtime';
+import { benchPhotoPrep } from './photo-prep';
 import { reportPoolBuild } from './pool-build';
 import { report } from './report';
 
@@ -15,6 +17,13 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 const matching = benchMatching();
 await reportPoolBuild();
 const discover = await benchDiscover();
-const results = [matching, ...discover, ...(await benchFirstScreen()), await benchAuthMe(await freePort())];
+const results = [
+  matching,
+  ...discover,
+  ...(await benchFirstScreen()),
+  await benchPhotoPrep(),
+  await benchAuthMe(await freePort()),
+];
+results.push(...(await benchRealtime()));
 const allOk = results.map(report).every(Boolean);
 process.exitCode = allOk ? 0 : 1;

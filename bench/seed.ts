@@ -6,6 +6,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import type { Gender } from '@zerudan/contract';
 import { randomAnswers, seededRandom } from '../server/src/modules/matching/kernel';
+import { profileAges } from '../server/src/modules/matching/queries';
 
 export type DbKind = 'sqlite' | 'postgres';
 
@@ -91,6 +92,10 @@ interface MemberBatch {
   genders: Gender[];
   names: string[];
   answers: string[];
+  /** The profiles' age columns, as a questionnaire save writes them. */
+  ages: Array<number | null>;
+  minAges: Array<number | null>;
+  maxAges: Array<number | null>;
 }
 
 const BATCH = 5_000;
@@ -105,7 +110,17 @@ function* memberBatches(plan: SeedPlan): Generator<MemberBatch> {
   const random = seededRandom(plan.seed);
   const tag = `${plan.seed.toString(36)}-`;
   for (let start = 0; start < plan.count; start += BATCH) {
-    const batch: MemberBatch = { ids: [], emails: [], publicIds: [], genders: [], names: [], answers: [] };
+    const batch: MemberBatch = {
+      ids: [],
+      emails: [],
+      publicIds: [],
+      genders: [],
+      names: [],
+      answers: [],
+      ages: [],
+      minAges: [],
+      maxAges: [],
+    };
     for (let i = start; i < Math.min(plan.count, start + BATCH); i += 1) {
       const gender: Gender = plan.gender ?? (i % 2 === 0 ? 'female' : 'male');
       const key = `${tag}${i.toString(36).padStart(6, '0')}`;
@@ -114,7 +129,12 @@ function* memberBatches(plan: SeedPlan): Generator<MemberBatch> {
       batch.publicIds.push(`pb${key}`);
       batch.genders.push(gender);
       batch.names.push(`Member ${i}`);
-      batch.answers.push(JSON.stringify(randomAnswers(random, gender)));
+      const answers = randomAnswers(random, gender);
+      const ages = profileAges(answers);
+      batch.answers.push(JSON.stringify(answers));
+      batch.ages.push(ages.age);
+      batch.minAges.push(ages.pref_age_min);
+      batch.maxAges.push(ages.pref_age_max);
     }
     yield batch;
   }
@@ -130,13 +150,24 @@ function seedSqlite(dataDir: string, plan: SeedPlan, now: number): void {
        values (?, ?, '${NO_PASSWORD}', 'user', ?, 1, 1, 'approved', 'basic', ?, ?, ?, ?)`,
     );
     const profile = sqlite.prepare(
-      `insert into profiles (user_id, public_id, name, answers, created_at, updated_at)
-       values (?, ?, ?, ?, ?, ?)`,
+      `insert into profiles (user_id, public_id, name, answers, age, pref_age_min, pref_age_max,
+         created_at, updated_at)
+       values (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const insertBatch = sqlite.transaction((b: MemberBatch) => {
       for (let i = 0; i < b.ids.length; i += 1) {
         user.run(b.ids[i], b.emails[i], b.genders[i], now, now, now, now);
-        profile.run(b.ids[i], b.publicIds[i], b.names[i], b.answers[i], now, now);
+        profile.run(
+          b.ids[i],
+          b.publicIds[i],
+          b.names[i],
+          b.answers[i],
+          b.ages[i],
+          b.minAges[i],
+          b.maxAges[i],
+          now,
+          now,
+        );
       }
     });
     for (const batch of memberBatches(plan)) insertBatch(batch);
@@ -158,10 +189,12 @@ async function seedPostgres(url: string, plan: SeedPlan, now: number): Promise<v
         [b.ids, b.emails, b.genders, now],
       );
       await client.query(
-        `insert into profiles (user_id, public_id, name, answers, created_at, updated_at)
-         select user_id, public_id, name, answers, $5, $5
-         from unnest($1::text[], $2::text[], $3::text[], $4::text[]) as t(user_id, public_id, name, answers)`,
-        [b.ids, b.publicIds, b.names, b.answers, now],
+        `insert into profiles (user_id, public_id, name, answers, age, pref_age_min, pref_age_max,
+           created_at, updated_at)
+         select user_id, public_id, name, answers, age, pref_age_min, pref_age_max, $8, $8
+         from unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::int[], $6::int[], $7::int[])
+           as t(user_id, public_id, name, answers, age, pref_age_min, pref_age_max)`,
+        [b.ids, b.publicIds, b.names, b.answers, b.ages, b.minAges, b.maxAges, now],
       );
       await client.query('commit');
     }
