@@ -224,3 +224,18 @@ export function reportsAbout(
     db.close();
   }
 }
+
+/** Makes two members a mutual match, each liking the other through the API; answers their conversation. */
+export async function matchMembers(service: RunningService, a: ReadyMember, b: ReadyMember): Promise<string> {
+  const like = (from: ReadyMember, to: ReadyMember) =>
+    expectOk(
+      'the like',
+      asMember(service, from, 'POST', `/api/matches/${to.userId}/action`, { action: 'like' }),
+    ) as Promise<{ mutual?: boolean; conversationId?: string }>;
+  await like(a, b);
+  const answer = await like(b, a);
+  if (!answer.mutual || !answer.conversationId) {
+    throw new Error(`the second like opened no conversation: ${JSON.stringify(answer)}`);
+  }
+  return answer.conversationId;
+}
