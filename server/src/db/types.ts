@@ -212,6 +212,9 @@ export interface MatchPoolBuildsTable {
   built_at: Millis;
   /** Changes of other members up to this time were checked against the pool; null until one was. */
   checked_at: Generated<Millis | null>;
+  /** Bumped by every mark; the pool is fresh while `built_version` equals it. */
+  version: Generated<number>;
+  built_version: Generated<number>;
 }
 
 /** A member's photos in order; position 0 is the main photo. */

@@ -11,6 +11,7 @@ import * as m0009 from './0009_pool_changes';
 import * as m0010 from './0010_pool_ages';
 import * as m0011 from './0011_wali';
 import * as m0012 from './0012_messages';
+import * as m0013 from './0013_pool_versions';
 
 // Every migration is imported here so the bundle carries them; names sort in the order they run.
 const migrations: Record<string, Migration> = {
@@ -26,6 +27,7 @@ const migrations: Record<string, Migration> = {
   '0010_pool_ages': m0010,
   '0011_wali': m0011,
   '0012_messages': m0012,
+  '0013_pool_versions': m0013,
 };
 
 export const migrationProvider: MigrationProvider = {

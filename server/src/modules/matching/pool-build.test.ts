@@ -6,7 +6,14 @@ import { statusExclusion } from './eligibility';
 import { MAN, WOMAN } from './fixtures';
 import { buildPool, POOL_SIZE, poolMember } from './pool';
 import { prepareMember } from './prepare';
-import { eligibleCandidates, parseAnswers, profileAges } from './queries';
+import {
+  eligibleCandidates,
+  markPoolStale,
+  parseAnswers,
+  poolBuild,
+  poolVersion,
+  profileAges,
+} from './queries';
 import { NOT_A_CANDIDATE, scorePrepared } from './score';
 import { randomAnswers, seededRandom } from './synthetic';
 
@@ -179,5 +186,19 @@ describeEachDatabase('pool build', (kind) => {
     const [viewer] = await members(server, 'male', [{ ...MAN, pref_maxAge: undefined }]);
     await members(server, 'female', [WOMAN]);
     expect(await build(server, viewer!)).toEqual([]);
+  });
+
+  it('leaves a pool stale when it was marked while its build was reading', async () => {
+    const db = server.database.db;
+    const [man] = await members(server, 'male', [MAN]);
+    await members(server, 'female', [WOMAN]);
+    const user = await db.selectFrom('users').selectAll().where('id', '=', man!).executeTakeFirstOrThrow();
+    const started = await poolVersion(db, man!);
+    // A block or a change lands between the build's start and its write.
+    await markPoolStale(db, man!);
+    await buildPool(db, user, server.clock.now(), undefined, started);
+    expect(await poolBuild(db, man!)).toBeNull();
+    await buildPool(db, user, server.clock.now());
+    expect(await poolBuild(db, man!)).not.toBeNull();
   });
 });

@@ -104,9 +104,12 @@ export async function buildPool(
   user: UserRow,
   now: number,
   batchSize = q.CANDIDATE_BATCH,
+  // Read before the user's row: a mark made from then on leaves the written pool stale.
+  startedVersion?: number,
 ): Promise<void> {
+  const version = startedVersion ?? (await q.poolVersion(db, user.id));
   if (!inPool(user)) {
-    await q.replacePool(db, user.id, [], now);
+    await q.replacePool(db, user.id, [], now, version);
     return;
   }
   const answers = await answersOf(db, user.id);
@@ -127,7 +130,7 @@ export async function buildPool(
       }
     }
   }
-  await q.replacePool(db, user.id, kept.ranked(), now);
+  await q.replacePool(db, user.id, kept.ranked(), now, version);
 }
 
 const badCursor = () =>
@@ -211,8 +214,9 @@ export class MatchingService {
     const build = (async () => {
       await this.slot(first);
       try {
+        const version = await q.poolVersion(this.db, userId);
         const user = await q.userRow(this.db, userId);
-        if (user) await buildPool(this.db, user, this.clock.now());
+        if (user) await buildPool(this.db, user, this.clock.now(), q.CANDIDATE_BATCH, version);
       } finally {
         this.release();
       }

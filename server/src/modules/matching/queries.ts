@@ -200,6 +200,7 @@ export async function replacePool(
   memberId: string,
   entries: PoolEntry[],
   now: number,
+  builtVersion: number,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('match_pool').where('member_id', '=', memberId).execute();
@@ -219,14 +220,30 @@ export async function replacePool(
     }
     await trx
       .insertInto('match_pool_builds')
-      .values({ member_id: memberId, built_at: now })
-      .onConflict((oc) => oc.column('member_id').doUpdateSet({ built_at: now }))
+      .values({ member_id: memberId, built_at: now, version: builtVersion, built_version: builtVersion })
+      .onConflict((oc) => oc.column('member_id').doUpdateSet({ built_at: now, built_version: builtVersion }))
       .execute();
   });
 }
 
 export async function markPoolStale(db: Db, userId: string): Promise<void> {
-  await db.deleteFrom('match_pool_builds').where('member_id', '=', userId).execute();
+  await db
+    .insertInto('match_pool_builds')
+    .values({ member_id: userId, built_at: 0, version: 1, built_version: 0 })
+    .onConflict((oc) =>
+      oc.column('member_id').doUpdateSet((eb) => ({ version: eb('match_pool_builds.version', '+', 1) })),
+    )
+    .execute();
+}
+
+/** The version a build starting now records; 0 for a member never built or marked. */
+export async function poolVersion(db: Db, memberId: string): Promise<number> {
+  const row = await db
+    .selectFrom('match_pool_builds')
+    .select('version')
+    .where('member_id', '=', memberId)
+    .executeTakeFirst();
+  return row ? Number(row.version) : 0;
 }
 
 export interface PoolBuild {
@@ -238,10 +255,10 @@ export interface PoolBuild {
 export async function poolBuild(db: Db, memberId: string): Promise<PoolBuild | null> {
   const row = await db
     .selectFrom('match_pool_builds')
-    .select(['built_at', 'checked_at'])
+    .select(['built_at', 'checked_at', 'version', 'built_version'])
     .where('member_id', '=', memberId)
     .executeTakeFirst();
-  if (!row) return null;
+  if (!row || Number(row.version) !== Number(row.built_version)) return null;
   return {
     builtAt: Number(row.built_at),
     checkedAt: row.checked_at === null ? null : Number(row.checked_at),
@@ -413,7 +430,8 @@ export async function markPoolChanged(db: Db, userId: string, now: number): Prom
 /** Marks stale the member's own pool and every pool that holds the member. */
 export async function markPoolsHolding(db: Db, userId: string): Promise<void> {
   await db
-    .deleteFrom('match_pool_builds')
+    .updateTable('match_pool_builds')
+    .set((eb) => ({ version: eb('match_pool_builds.version', '+', 1) }))
     .where((eb) =>
       eb.or([
         eb('member_id', '=', userId),

@@ -13,17 +13,20 @@ async function feedIds(server: TestServer, member: Member): Promise<string[]> {
   return discoverAnswerSchema.parse(answer.body).items.map((i) => i.id);
 }
 
+/** The pools that count as built (a marked one does not), with when they were built and checked. */
 async function builds(server: TestServer) {
   const rows = await server.database.db
     .selectFrom('match_pool_builds')
-    .select(['member_id', 'built_at', 'checked_at'])
+    .select(['member_id', 'built_at', 'checked_at', 'version', 'built_version'])
     .orderBy('member_id')
     .execute();
   return new Map(
-    rows.map((r) => [
-      r.member_id,
-      { builtAt: Number(r.built_at), checkedAt: r.checked_at === null ? null : Number(r.checked_at) },
-    ]),
+    rows
+      .filter((r) => Number(r.version) === Number(r.built_version))
+      .map((r) => [
+        r.member_id,
+        { builtAt: Number(r.built_at), checkedAt: r.checked_at === null ? null : Number(r.checked_at) },
+      ]),
   );
 }
 

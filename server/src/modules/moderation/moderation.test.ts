@@ -8,6 +8,7 @@ import {
   type Member,
   type TestServer,
 } from '../../test/helpers';
+// eslint-disable-next-line no-restricted-imports -- the matching suites' wait for a rebuilt pool
 import { readAndRebuild } from '../matching/people.test-support';
 
 async function pooled(server: TestServer, gender: Gender): Promise<Member> {
