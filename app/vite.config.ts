@@ -58,6 +58,8 @@ function buildSettings(localBuild: boolean): Record<SettingName, string> {
       'Local test payee|+254 700 000 000',
     ),
     PROOF_EXAMPLE_DIGITS: env.ZRD_PROOF_EXAMPLE_DIGITS ?? '4821',
+    // Separate from APP_URL: the address people open a shared profile at may be a web front of its own.
+    PUBLIC_WEB_URL: env.ZRD_PUBLIC_WEB_URL ?? origin,
   };
 }
 

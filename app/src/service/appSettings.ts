@@ -42,3 +42,9 @@ export const ALLOWED_EXTERNAL_HOSTS: readonly string[] = list(
 
 /** Exact origins a local build may open besides: the service's own checkout simulator. */
 export const LOCAL_EXTERNAL_ORIGINS: readonly string[] = list(builtSetting('LOCAL_EXTERNAL_ORIGINS'), '');
+
+/** The public web address shared profile links open in a browser: scheme and host, no trailing slash. */
+export const PUBLIC_WEB_ORIGIN = (builtSetting('PUBLIC_WEB_URL') ?? 'https://zerudan.app').replace(
+  /\/+$/,
+  '',
+);

@@ -11,7 +11,9 @@ export type SettingName =
   /** A mobile-money payee as "display name|number as shown". */
   | 'EVC_PAYEE'
   | 'MPESA_PAYEE'
-  | 'PROOF_EXAMPLE_DIGITS';
+  | 'PROOF_EXAMPLE_DIGITS'
+  /** The public web address shared profile links open in a browser (scheme and host). */
+  | 'PUBLIC_WEB_URL';
 
 /** The settings as the build gave them, before trimming. */
 export type RawSettings = Partial<Record<SettingName, string | undefined>>;

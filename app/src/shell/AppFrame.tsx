@@ -4,12 +4,14 @@ import { PATHS } from './paths';
 import { TabBar } from './screenFamilies';
 import { useDesktopLayout } from './useMediaQuery';
 
-/**
- * The full profile takes the whole height. (The chat thread does too, but its route lies outside this
- * frame, so the frame never sees a chat path.)
- */
+/** The full profile takes the whole height. */
 export function hidesTabBar(pathname: string): boolean {
   return pathname.startsWith(`${PATHS.discover}/member/`);
+}
+
+/** A chat thread takes the whole height of a phone; on a desktop it stands beside the inbox. */
+function isChatThread(pathname: string): boolean {
+  return pathname.startsWith(`${PATHS.messages}/`) && pathname !== `${PATHS.messages}/`;
 }
 
 /**
@@ -19,7 +21,7 @@ export function hidesTabBar(pathname: string): boolean {
 export function AppFrame() {
   const { pathname } = useLocation();
   const desktop = useDesktopLayout();
-  const bare = hidesTabBar(pathname);
+  const bare = hidesTabBar(pathname) || (!desktop && isChatThread(pathname));
   const classes = ['app-frame', desktop ? 'app-frame--desktop' : null, bare ? 'app-frame--bare' : null]
     .filter(Boolean)
     .join(' ');

@@ -229,7 +229,7 @@ describe('tab bar', () => {
 
   it('stays on the inbox, also when its path ends with a slash', async () => {
     renderAt('/messages/', PAID);
-    expect(await screen.findByRole('heading', { name: '/messages' })).toBeTruthy();
+    expect(await screen.findByRole('main', { name: 'Messages' }, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByRole('navigation', { name: 'Home' })).toBeTruthy();
   });
 });

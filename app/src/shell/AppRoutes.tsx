@@ -145,18 +145,16 @@ function AppRouteTable() {
             />
           ))}
           <Route element={<MemberOnly />}>
-            <Route element={<RequireMemberAccess />}>{MEMBER_ROUTES.map(framed)}</Route>
+            <Route element={<RequireMemberAccess />}>
+              {MEMBER_ROUTES.map(framed)}
+              <Route path={PATTERNS.chat} element={<ChatRoute />} />
+            </Route>
           </Route>
           <Route path={PATHS.dashboard} element={<Navigate to={PATHS.home} replace />} />
           {framed([PATHS.settings, SettingsHomePage])}
           {framed([PATHS.settingsSupport, MemberSupportPage, 'support'])}
         </Route>
 
-        <Route element={<MemberOnly />}>
-          <Route element={<RequireMemberAccess />}>
-            <Route path={PATTERNS.chat} element={<ChatRoute />} />
-          </Route>
-        </Route>
         {framed([PATTERNS.sharedProfile, SharedProfilePage, 'sharedProfile'])}
         {framed([PATHS.changePassword, ChangePasswordPage])}
         {framed([PATHS.deleteAccount, DeleteAccountPage])}

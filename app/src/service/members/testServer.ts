@@ -82,7 +82,14 @@ export function recordingServer() {
 
   const server = setupServer(http.all(`${API}/*`, answer), http.all(`${UPLOAD_HOST}/*`, answer));
 
-  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  // The realtime channel's socket is not the service's REST API; its attempts are left unanswered.
+  beforeAll(() =>
+    server.listen({
+      onUnhandledRequest: (request, print) => {
+        if (!new URL(request.url).pathname.startsWith('/socket.io/')) print.error();
+      },
+    }),
+  );
   afterEach(() => {
     requests.length = 0;
     replies.clear();

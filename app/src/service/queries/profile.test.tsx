@@ -3,13 +3,17 @@ import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { recordingServer } from '../members/testServer';
+import { matchingKeys } from './discover';
 import {
   profileKeys,
   useAutoSaveQuestionnaire,
   useCompleteGender,
   useCompleteQuestionnaire,
+  useOwnPhotos,
   useOwnPreferences,
   useOwnProfile,
+  useRemovePhoto,
+  useReorderPhotos,
   useSaveProfileEdits,
   useSaveQuestionnaireStep,
   useUpdatePreferences,
@@ -129,3 +133,40 @@ describe('changes of the own records', () => {
     expect(service.requestsTo('GET /profile/me')).toHaveLength(1);
   });
 });
+
+describe('own photo changes', () => {
+  it.each([
+    [
+      'a new order',
+      'PATCH /profile/photos/order',
+      (hooks: PhotoHooks) => hooks.reorder.mutateAsync(['m2', 'm1']),
+    ],
+    ['a removal', 'DELETE /profile/photos/m1', (hooks: PhotoHooks) => hooks.remove.mutateAsync('m1')],
+  ])('after %s load the photos again and mark the member cards stale', async (_change, route, run) => {
+    service.always('GET /profile/me/photos', { body: { photos: [], maxPhotos: 5 } });
+    const { result, client } = renderWithCache(usePhotoHooks);
+    client.setQueryData(matchingKeys.discover, { items: [] });
+    await waitFor(() => expect(result.current.photos.isSuccess).toBe(true));
+    await act(() => run(result.current));
+    expect(service.requestsTo(route)).toHaveLength(1);
+    await waitFor(() => expect(service.requestsTo('GET /profile/me/photos')).toHaveLength(2));
+    expect(client.getQueryState(matchingKeys.discover)?.isInvalidated).toBe(true);
+  });
+
+  it('leave the cards as they are when the service refuses', async () => {
+    service.always('GET /profile/me/photos', { body: { photos: [], maxPhotos: 5 } });
+    service.refuse('DELETE /profile/photos/m1', 404, 'No such photo');
+    const { result, client } = renderWithCache(usePhotoHooks);
+    client.setQueryData(matchingKeys.discover, { items: [] });
+    await waitFor(() => expect(result.current.photos.isSuccess).toBe(true));
+    await act(async () => {
+      await expect(result.current.remove.mutateAsync('m1')).rejects.toMatchObject({ status: 404 });
+    });
+    expect(client.getQueryState(matchingKeys.discover)?.isInvalidated).toBe(false);
+  });
+});
+
+function usePhotoHooks() {
+  return { photos: useOwnPhotos(), reorder: useReorderPhotos(), remove: useRemovePhoto() };
+}
+type PhotoHooks = ReturnType<typeof usePhotoHooks>;
