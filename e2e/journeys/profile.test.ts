@@ -317,11 +317,11 @@ describe.skipIf(!hasBrowser)(
       await matched.close();
     });
 
-    it('keeps the wali contact out of every card, list, home and shared card other members get', async () => {
+    it('keeps the wali contact out of every card, list, home and shared card, and shows it to her match in the partner sheet', async () => {
       const woman = await members.create('female');
       const stranger = await members.create('male');
       const match = await members.create('male');
-      await matchMembers(journey.service, woman, match);
+      const conversationId = await matchMembers(journey.service, woman, match);
       const wali = { name: 'Abtigii Maxamuud Geelle', phone: '+252 61 777 0142' };
       const traces = [wali.name, 'Geelle', wali.phone, '+252617770142', '617770142', '777 0142', '7770142'];
 
@@ -383,6 +383,14 @@ describe.skipIf(!hasBrowser)(
           await page.goto(path);
           await shown();
           leaks(`${path} for ${viewer.name}`, await page.locator('body').innerText());
+        }
+        if (viewer === match) {
+          // Her match finds the contact where it belongs: the partner sheet of their conversation.
+          await page.goto(`/messages/${conversationId}`);
+          await page.getByRole('button', { name: new RegExp(`^${escape(woman.name)} — `) }).click();
+          const sheet = page.getByRole('dialog');
+          await expect.poll(() => sheet.innerText()).toContain(wali.name);
+          expect((await sheet.innerText()).replace(/[^\d]/g, '')).toContain('252617770142');
         }
         await close();
       }

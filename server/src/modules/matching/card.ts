@@ -6,7 +6,7 @@ import * as users from '../users';
 import { statusExclusion, type PoolMember } from './eligibility';
 import { answersOf, inPool } from './pool';
 import { prepareMember } from './prepare';
-import { poolRowFor } from './queries';
+import { blockedEitherWay, poolRowFor } from './queries';
 import { NOT_A_CANDIDATE, scorePrepared } from './score';
 import { memberSummaries, photoAddressesFor, text, texts, wholeNumber, type SummaryDeps } from './summaries';
 
@@ -99,19 +99,6 @@ function profileFields(user: UserRow, a: AnswersMap) {
 export class CardService {
   constructor(private readonly deps: SummaryDeps) {}
 
-  private blockedEitherWay(a: string, b: string) {
-    return this.deps.db
-      .selectFrom('blocks')
-      .select('blocker_id')
-      .where((eb) =>
-        eb.or([
-          eb.and([eb('blocker_id', '=', a), eb('blocked_id', '=', b)]),
-          eb.and([eb('blocker_id', '=', b), eb('blocked_id', '=', a)]),
-        ]),
-      )
-      .executeTakeFirst();
-  }
-
   /** A match or a conversation joins the two whatever the pool says now. */
   private async connected(a: string, b: string): Promise<boolean> {
     const [match, conversation] = await Promise.all(
@@ -141,7 +128,7 @@ export class CardService {
     if (otherId === viewer.id) throw memberUnavailable();
     const other = await users.findUserById(this.deps.db, otherId);
     if (!other || other.banned === 1 || other.role !== 'user') throw memberUnavailable();
-    if (await this.blockedEitherWay(viewer.id, other.id)) throw memberUnavailable();
+    if (await blockedEitherWay(this.deps.db, viewer.id, other.id)) throw memberUnavailable();
     const [mine, theirs] = await Promise.all([
       answersOf(this.deps.db, viewer.id),
       answersOf(this.deps.db, other.id),

@@ -119,20 +119,6 @@ export async function isMatched(db: Db, one: string, other: string): Promise<boo
   return row !== undefined;
 }
 
-export async function blockedEitherWay(db: Db, one: string, other: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('blocks')
-    .select('blocker_id')
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('blocker_id', '=', one), eb('blocked_id', '=', other)]),
-        eb.and([eb('blocker_id', '=', other), eb('blocked_id', '=', one)]),
-      ]),
-    )
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 export async function revealedTo(db: Db, ownerId: string, viewerId: string): Promise<Set<string>> {
   const rows = await db
     .selectFrom('photo_reveals')

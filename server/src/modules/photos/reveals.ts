@@ -3,6 +3,7 @@ import { isStaffRole, type PrivateRevealStatus } from '@zerudan/contract';
 import type { Database, UserRow } from '../../db/types';
 import { AppError, forbidden, paidAccessRequired } from '../../http/errors';
 import type { Clock } from '../../infra/clock';
+import { blockedEitherWay } from '../matching';
 import * as users from '../users';
 import * as q from './queries';
 import { photoNotFound, staffHaveNoPhotos } from './service';
@@ -26,7 +27,7 @@ export class PrivateReveals {
     if (otherId === user.id) throw memberNotAvailable();
     const other = await users.findUserById(this.db, otherId);
     if (!other || other.banned === 1 || isStaffRole(other.role)) throw memberNotAvailable();
-    if (await q.blockedEitherWay(this.db, user.id, other.id)) throw memberNotAvailable();
+    if (await blockedEitherWay(this.db, user.id, other.id)) throw memberNotAvailable();
     return other;
   }
 
