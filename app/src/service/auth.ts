@@ -1,4 +1,4 @@
-import { CSRF_COOKIE, ENDPOINTS, endpointPath, isRecord } from '@zerudan/contract';
+import { CSRF_COOKIE, SESSION_ENDPOINTS, endpointPath, isRecord } from '@zerudan/contract';
 import type { AccessState, ApiUser, AuthAnswer, Endpoint, MeAnswer } from '@zerudan/contract';
 import { platform } from '../platform';
 import { DEFAULT_LOCALE, isLocale, type Locale } from '../translations/types';
@@ -128,7 +128,7 @@ function finishPendingLogout(): Promise<boolean> {
   pendingLogout ??= (async () => {
     try {
       if (!(await isLogoutPending())) return true;
-      await endSession(ENDPOINTS.authLogout);
+      await endSession(SESSION_ENDPOINTS.authLogout);
       await clearLogoutPending();
       return true;
     } catch {
@@ -215,7 +215,7 @@ function currentSigns(): SessionSigns {
 }
 
 async function readMe(): Promise<Loosely<MeAnswer> | undefined> {
-  const answer = await apiClient.get<Loosely<MeAnswer>>(endpointPath(ENDPOINTS.authMe));
+  const answer = await apiClient.get<Loosely<MeAnswer>>(endpointPath(SESSION_ENDPOINTS.authMe));
   storeCsrf(answer);
   return answer;
 }
@@ -260,40 +260,43 @@ export const auth = {
 
   login: async (email: string, password: string) =>
     signIn(
-      ENDPOINTS.authLogin,
+      SESSION_ENDPOINTS.authLogin,
       'login_failure',
       await withDeviceMark({ email, password, language: await storedLanguage() }),
     ),
   register: async (email: string, password: string) =>
-    signIn(ENDPOINTS.authRegister, 'register_failure', {
+    signIn(SESSION_ENDPOINTS.authRegister, 'register_failure', {
       email,
       password,
       language: await storedLanguage(),
     }),
 
-  checkEmail: (email: string) => apiClient.post(endpointPath(ENDPOINTS.authCheckEmail), { email }),
+  checkEmail: (email: string) => apiClient.post(endpointPath(SESSION_ENDPOINTS.authCheckEmail), { email }),
 
-  logout: () => signOut(ENDPOINTS.authLogout),
-  logoutAll: () => signOut(ENDPOINTS.authLogoutAll),
+  logout: () => signOut(SESSION_ENDPOINTS.authLogout),
+  logoutAll: () => signOut(SESSION_ENDPOINTS.authLogoutAll),
 
   async forgotPassword(email: string): Promise<{ ok: true }> {
-    await apiClient.post(endpointPath(ENDPOINTS.authForgotPassword), await withDeviceMark({ email }));
+    await apiClient.post(endpointPath(SESSION_ENDPOINTS.authForgotPassword), await withDeviceMark({ email }));
     return { ok: true };
   },
 
   async resetPassword(token: string, newPassword: string): Promise<{ ok: true }> {
-    await apiClient.post(endpointPath(ENDPOINTS.authResetPassword), { token, newPassword });
+    await apiClient.post(endpointPath(SESSION_ENDPOINTS.authResetPassword), { token, newPassword });
     return { ok: true };
   },
 
   changePassword: (currentPassword: string, newPassword: string) =>
-    apiClient.post(endpointPath(ENDPOINTS.authChangePassword), { currentPassword, newPassword }),
+    apiClient.post(endpointPath(SESSION_ENDPOINTS.authChangePassword), { currentPassword, newPassword }),
 
   async deleteAccount(password: string): Promise<{ ok: true; deleted: boolean }> {
-    const answer = await apiClient.post<{ deleted?: unknown }>(endpointPath(ENDPOINTS.authDeleteAccount), {
-      password,
-      confirm: true,
-    });
+    const answer = await apiClient.post<{ deleted?: unknown }>(
+      endpointPath(SESSION_ENDPOINTS.authDeleteAccount),
+      {
+        password,
+        confirm: true,
+      },
+    );
     await Promise.all([clearApiAuthStorage(), keepDeviceMark(null)]);
     disconnectRealtime();
     return { ok: true, deleted: typeof answer?.deleted === 'boolean' ? answer.deleted : true };

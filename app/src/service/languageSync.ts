@@ -1,4 +1,4 @@
-import { ENDPOINTS, endpointPath } from '@zerudan/contract';
+import { SESSION_ENDPOINTS, endpointPath } from '@zerudan/contract';
 import type { Locale } from '../translations/types';
 import { apiClient } from './http';
 import { getApiCsrfToken } from './tokens';
@@ -28,7 +28,7 @@ async function drain(): Promise<void> {
       // Every signed-in state holds a CSRF token (sign-in and /auth/me hand one out); sign-out clears it.
       if (!getApiCsrfToken()) continue;
       try {
-        await apiClient.patch(endpointPath(ENDPOINTS.authLanguage), { language });
+        await apiClient.patch(endpointPath(SESSION_ENDPOINTS.authLanguage), { language });
       } catch {
         // See above: dropped on purpose.
       }

@@ -1,4 +1,4 @@
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { getSocketUrl } from './config';
 import { getApiSessionToken } from './tokens';
 
@@ -21,7 +21,17 @@ interface Subscription {
   handler: RealtimeHandler;
 }
 
-let connection: Socket | null = null;
+/**
+ * The one connection. The protocol client loads with the first connection rather than with the app
+ * (no signed-out screen needs it), so the socket arrives a moment after the connection is opened;
+ * what is sent meanwhile waits in `pending`, and every connect sends the joined set.
+ */
+export interface RealtimeConnection {
+  socket: Socket | null;
+  pending: Array<[event: 'conversation:join' | 'conversation:leave', conversationId: string]>;
+}
+
+let connection: RealtimeConnection | null = null;
 const joined = new Set<string>();
 // In the order they were added; an entry leaves only through its own unsubscribe.
 let subscriptions: Subscription[] = [];
@@ -43,12 +53,28 @@ function socketOrigin(): string {
 }
 
 /** Opens the one connection when there is none; answers it. */
-export function connectRealtime(): Socket {
+export function connectRealtime(): RealtimeConnection {
   if (connection) return connection;
+  const opened: RealtimeConnection = { socket: null, pending: [] };
+  connection = opened;
+  // Taken now: a new token takes effect with a new connection.
   const token = getApiSessionToken();
+  void import('socket.io-client').then(({ io }) => {
+    if (connection !== opened) return;
+    const socket = openSocket(io, opened, token);
+    opened.socket = socket;
+    for (const [event, conversationId] of opened.pending.splice(0)) socket.emit(event, conversationId);
+  });
+  return opened;
+}
+
+function openSocket(
+  io: typeof import('socket.io-client').io,
+  opened: RealtimeConnection,
+  token: string | null,
+): Socket {
   const socket = io(socketOrigin(), {
     withCredentials: true,
-    // Taken once: a new token takes effect with a new connection.
     auth: token ? { token } : {},
     transports: ['websocket', 'polling'],
     autoConnect: true,
@@ -73,19 +99,19 @@ export function connectRealtime(): Socket {
     refusedInARow += 1;
     const wait = Math.min(1000 * 2 ** (refusedInARow - 1), 15000);
     setTimeout(() => {
-      if (connection === socket && !socket.connected) socket.connect();
+      if (connection === opened && !socket.connected) socket.connect();
     }, wait);
   });
-  connection = socket;
   return socket;
 }
 
 /** Closes the connection and forgets the joined conversations; subscriptions stay. */
 export function disconnectRealtime(): void {
   if (!connection) return;
-  const socket = connection;
+  const { socket } = connection;
   connection = null;
   joined.clear();
+  if (!socket) return;
   socket.removeAllListeners();
   socket.disconnect();
 }
@@ -100,16 +126,20 @@ export function subscribeRealtime(event: RealtimeEvent, handler: RealtimeHandler
   };
 }
 
+function send(event: 'conversation:join' | 'conversation:leave', conversationId: string): void {
+  const opened = connectRealtime();
+  if (opened.socket) opened.socket.emit(event, conversationId);
+  else opened.pending.push([event, conversationId]);
+}
+
 export function joinConversation(conversationId: string): void {
-  const socket = connectRealtime();
   joined.add(conversationId);
-  socket.emit('conversation:join', conversationId);
+  send('conversation:join', conversationId);
 }
 
 export function leaveConversation(conversationId: string): void {
-  const socket = connectRealtime();
   joined.delete(conversationId);
-  socket.emit('conversation:leave', conversationId);
+  send('conversation:leave', conversationId);
 }
 
 /** Whether a connection is open or being opened (the session opens it for a signed-in member). */

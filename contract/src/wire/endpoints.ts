@@ -1,32 +1,12 @@
-// No zod here: the app's operation objects build their paths from this table at run time.
+// No zod here: the app's operation objects build their paths from this table at run time. The
+// session's own operations stand apart (sessionEndpoints.ts) so the app's first screen carries only them.
+import { endpoint, SESSION_ENDPOINTS, type Endpoint } from './sessionEndpoints';
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
-
-export interface Endpoint {
-  readonly method: HttpMethod;
-  /** Relative to the API base; `:name` marks a parameter. */
-  readonly path: string;
-}
-
-const endpoint = <M extends HttpMethod, P extends string>(method: M, path: P) => ({ method, path }) as const;
+export * from './sessionEndpoints';
 
 /** Every operation the service answers under the API base. */
 export const ENDPOINTS = {
-  health: endpoint('GET', '/health'),
-  ready: endpoint('GET', '/ready'),
-
-  authRegister: endpoint('POST', '/auth/register'),
-  authCheckEmail: endpoint('POST', '/auth/register/check-email'),
-  authCompleteGender: endpoint('POST', '/auth/register/complete'),
-  authLogin: endpoint('POST', '/auth/login'),
-  authMe: endpoint('GET', '/auth/me'),
-  authLanguage: endpoint('PATCH', '/auth/me/language'),
-  authLogout: endpoint('POST', '/auth/logout'),
-  authLogoutAll: endpoint('POST', '/auth/logout-all'),
-  authForgotPassword: endpoint('POST', '/auth/forgot-password'),
-  authResetPassword: endpoint('POST', '/auth/reset-password'),
-  authChangePassword: endpoint('POST', '/auth/change-password'),
-  authDeleteAccount: endpoint('POST', '/auth/delete-account'),
+  ...SESSION_ENDPOINTS,
 
   profileMe: endpoint('GET', '/profile/me'),
   profileUpdate: endpoint('PATCH', '/profile/me'),
@@ -101,26 +81,3 @@ export const ENDPOINTS = {
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;
-
-/** The `:name` parameters of a path, as a union of names (never for a path without any). */
-export type PathParamNames<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
-  ? Name | PathParamNames<`/${Rest}`>
-  : P extends `${string}:${infer Name}`
-    ? Name
-    : never;
-
-export type PathParams<P extends string> = [PathParamNames<P>] extends [never]
-  ? Record<string, never> | undefined
-  : Record<PathParamNames<P>, string | number>;
-
-/** The endpoint's path with each `:name` replaced by its URL-encoded value. */
-export function endpointPath<E extends Endpoint>(endpoint: E, params?: PathParams<E['path']>): string {
-  const values = (params ?? {}) as Record<string, string | number>;
-  return endpoint.path.replace(/:([A-Za-z_][A-Za-z0-9_]*)/g, (_match, name: string) => {
-    const value = values[name];
-    if (value === undefined || value === '') {
-      throw new Error(`${endpoint.method} ${endpoint.path} needs the parameter "${name}".`);
-    }
-    return encodeURIComponent(String(value));
-  });
-}
