@@ -130,6 +130,25 @@ describeEachDatabase('conversations', (kind) => {
     expect(await storedMessages(server, id)).toHaveLength(5);
   });
 
+  it('stores every message both members send at once, and the inbox follows the newest', async () => {
+    const { man, woman, id } = await pair();
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        send(server, i % 2 ? man : woman, id, { message: `m${i}` }, `k${i}`),
+      ),
+    );
+    for (const answer of answers) expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+    const stored = await storedMessages(server, id);
+    expect(stored.map((m) => m.body).sort()).toEqual(answers.map((a) => a.body.text as string).sort());
+    const newest = (await thread(server, man, id)).items.at(-1)!;
+    for (const who of [man, woman]) {
+      expect((await inbox(server, who)).items[0]).toMatchObject({
+        lastMessage: newest.text,
+        lastMessageAt: newest.createdAt,
+      });
+    }
+  });
+
   it('takes text of 1 to 4000 characters, trimmed, or a picture, and refuses anything else', async () => {
     const { man, id } = await pair();
     const emoji = '😀'.repeat(MESSAGE_MAX_CHARACTERS);

@@ -1,4 +1,13 @@
-import { sql, type Kysely, type SqlBool } from 'kysely';
+import {
+  PostgresAdapter,
+  sql,
+  type Compilable,
+  type CompiledQuery,
+  type Expression,
+  type ExpressionBuilder,
+  type Kysely,
+  type SqlBool,
+} from 'kysely';
 import type { ConversationList } from '@zerudan/contract';
 import type { ConversationRow, Database, MessageRow } from '../../db/types';
 
@@ -188,38 +197,181 @@ export function messageByKey(db: Db, conversationId: string, senderId: string, k
     .executeTakeFirst();
 }
 
+export interface WriteGate {
+  userA: string;
+  userB: string;
+  otherBanned: number | null;
+  blocked: boolean;
+}
+
+/** The conversation's two members, whether the pair is blocked either way, and the other member's ban. */
+export async function writeGate(
+  db: Db,
+  conversationId: string,
+  memberId: string,
+): Promise<WriteGate | undefined> {
+  const row = await db
+    .selectFrom('conversations as c')
+    .leftJoin('users as o', (join) => join.on(sql<SqlBool>`o.id = ${otherMember(memberId)}`))
+    .select((eb) => [
+      'c.user_a as userA',
+      'c.user_b as userB',
+      'o.banned as otherBanned',
+      eb.exists(blockBetweenMembers(eb)).as('blocked'),
+    ])
+    .where('c.id', '=', conversationId)
+    .executeTakeFirst();
+  return row && { ...row, blocked: Boolean(row.blocked) };
+}
+
+const otherMember = (memberId: string) =>
+  sql<string>`case when c.user_a = ${memberId} then c.user_b else c.user_a end`;
+
+function blockBetweenMembers(eb: ExpressionBuilder<Database & { c: ConversationRow }, 'c'>) {
+  return eb
+    .selectFrom('blocks as b')
+    .select('b.blocker_id')
+    .where((inner) =>
+      inner.or([
+        inner.and([
+          inner('b.blocker_id', '=', inner.ref('c.user_a')),
+          inner('b.blocked_id', '=', inner.ref('c.user_b')),
+        ]),
+        inner.and([
+          inner('b.blocker_id', '=', inner.ref('c.user_b')),
+          inner('b.blocked_id', '=', inner.ref('c.user_a')),
+        ]),
+      ]),
+    );
+}
+
+export type NewMessage = Omit<MessageRow, 'read_at'>;
+
+export interface StoredMessage {
+  row: MessageRow;
+  otherId: string;
+}
+
+const MESSAGE_COLUMNS = [
+  'id',
+  'conversation_id',
+  'sender_id',
+  'body',
+  'media_id',
+  'idempotency_key',
+  'created_at',
+] as const;
+
 /**
- * Stores the message, unless one with the same retry key is already stored; answers the stored row,
- * or null for a repeat. Its time is kept after the conversation's last message, so two messages sent
- * within one millisecond still read in the order they were sent.
+ * The message as a row to insert, only while its sender may write into the conversation: one of its
+ * two members, the pair not blocked either way, the other member not banned. The time is kept after
+ * the conversation's last message, so two messages sent within one millisecond still read in the
+ * order they were sent.
  */
-export async function insertMessage(db: Db, row: MessageRow): Promise<MessageRow | null> {
+function allowedRow(db: Db, row: NewMessage) {
+  return db
+    .selectFrom('conversations as c')
+    .innerJoin('users as o', (join) => join.on(sql<SqlBool>`o.id = ${otherMember(row.sender_id)}`))
+    .select((eb) => [
+      eb.val(row.id).as('id'),
+      'c.id as conversation_id',
+      eb.val(row.sender_id).as('sender_id'),
+      eb.val(row.body).as('body'),
+      eb.val(row.media_id).as('media_id'),
+      eb.val(row.idempotency_key).as('idempotency_key'),
+      sql<number>`case when c.last_message_at >= ${row.created_at} then c.last_message_at + 1 else ${row.created_at} end`.as(
+        'created_at',
+      ),
+    ])
+    .where('c.id', '=', row.conversation_id)
+    .where((eb) => eb.or([eb('c.user_a', '=', row.sender_id), eb('c.user_b', '=', row.sender_id)]))
+    .where('o.banned', '=', 0)
+    .where((eb) => eb.not(eb.exists(blockBetweenMembers(eb))));
+}
+
+const isPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+const laterOf = (at: Expression<number>) =>
+  sql<number>`case when last_message_at >= ${at} then last_message_at else ${at} end`;
+
+function insertAllowed(db: Db, row: NewMessage) {
+  return db
+    .insertInto('messages')
+    .columns(MESSAGE_COLUMNS)
+    .expression(allowedRow(db, row))
+    .onConflict((oc) => oc.columns(['conversation_id', 'sender_id', 'idempotency_key']).doNothing())
+    .returningAll();
+}
+
+/** On PostgreSQL one statement, so one round trip: the insert, then the conversation moved to it. */
+function storeInOneStatement(db: Db, row: NewMessage) {
+  return db
+    .with('stored', (qc) => insertAllowed(qc as unknown as Db, row))
+    .with('moved', (qc) =>
+      qc
+        .updateTable('conversations')
+        .from('stored')
+        .set({ last_message_at: laterOf(sql.ref('stored.created_at')) })
+        .whereRef('conversations.id', '=', 'stored.conversation_id')
+        .returning(['conversations.user_a as userA', 'conversations.user_b as userB']),
+    )
+    .selectFrom(['stored', 'moved'])
+    .selectAll('stored')
+    .select(['moved.userA', 'moved.userB']);
+}
+
+/**
+ * A statement whose text is the same for every message: built and compiled once per database, with
+ * a marker in place of each of the message's values, and then only given the values of each send.
+ */
+function compiledOnce<R>(build: (db: Db, row: NewMessage) => Compilable<R>) {
+  const markers = Object.fromEntries(MESSAGE_COLUMNS.map((column) => [column, { column }])) as Record<
+    keyof NewMessage,
+    { column: keyof NewMessage }
+  >;
+  const byColumn = new Map<unknown, keyof NewMessage>(MESSAGE_COLUMNS.map((c) => [markers[c], c]));
+  const compiled = new WeakMap<Db, CompiledQuery<R>>();
+  return (db: Db, row: NewMessage): CompiledQuery<R> => {
+    let query = compiled.get(db);
+    if (!query) {
+      query = build(db, markers as unknown as NewMessage).compile();
+      compiled.set(db, query);
+    }
+    const parameters = query.parameters.map((value) => {
+      const column = byColumn.get(value);
+      return column === undefined ? value : row[column];
+    });
+    return { ...query, parameters };
+  };
+}
+
+const storeStatement = compiledOnce(storeInOneStatement);
+const insertStatement = compiledOnce(insertAllowed);
+
+/**
+ * Stores the message and moves the conversation's last activity to it, at once; answers the stored
+ * row and the other member, or null when nothing was stored: a repeat of a retry key, or a sender who
+ * may not write here. The rules are judged by the statement that stores, so a block or a ban that
+ * lands between a check and the write cannot let a message through.
+ */
+export async function storeMessage(db: Db, row: NewMessage): Promise<StoredMessage | null> {
+  if (isPostgres(db)) {
+    const [found] = (await db.executeQuery(storeStatement(db, row))).rows;
+    if (!found) return null;
+    const { userA, userB, ...stored } = found;
+    return { row: stored, otherId: userA === row.sender_id ? userB : userA };
+  }
+  const insert = insertStatement(db, row);
   return db.transaction().execute(async (trx) => {
-    const conversation = await trx
-      .selectFrom('conversations')
-      .select('last_message_at')
-      .where('id', '=', row.conversation_id)
-      .executeTakeFirst();
-    const latest = conversation?.last_message_at;
-    const stored = {
-      ...row,
-      created_at: latest == null ? row.created_at : Math.max(row.created_at, Number(latest) + 1),
-    };
-    const inserted = await trx
-      .insertInto('messages')
-      .values(stored)
-      .onConflict((oc) => oc.columns(['conversation_id', 'sender_id', 'idempotency_key']).doNothing())
-      .executeTakeFirst();
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return null;
-    await trx
+    const [stored] = (await trx.executeQuery(insert)).rows;
+    if (!stored) return null;
+    const moved = await trx
       .updateTable('conversations')
-      .set({ last_message_at: stored.created_at })
-      .where('id', '=', row.conversation_id)
-      .where((eb) =>
-        eb.or([eb('last_message_at', 'is', null), eb('last_message_at', '<', stored.created_at)]),
-      )
-      .execute();
-    return stored;
+      .set({ last_message_at: laterOf(sql.val(stored.created_at)) })
+      .where('id', '=', stored.conversation_id)
+      .returning(['user_a', 'user_b'])
+      .executeTakeFirstOrThrow();
+    return { row: stored, otherId: moved.user_a === row.sender_id ? moved.user_b : moved.user_a };
   });
 }
 

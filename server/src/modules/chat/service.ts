@@ -73,16 +73,13 @@ export class ChatService {
   }
 
   /** What writing into the conversation takes: paid access, and neither member blocked or banned. */
-  private async writable(user: UserRow, conversationId: string): Promise<Membership> {
-    const member = await this.membership(user, conversationId);
+  private async writable(user: UserRow, conversationId: string): Promise<{ otherId: string }> {
+    const gate = await q.writeGate(this.db, conversationId, user.id);
+    if (!gate || (gate.userA !== user.id && gate.userB !== user.id)) throw notAvailable();
     if (user.banned === 1) throw forbidden();
     if (user.has_paid !== 1) throw paidAccessRequired();
-    const [blocked, other] = await Promise.all([
-      q.blockedEitherWay(this.db, user.id, member.otherId),
-      q.peers(this.db, [member.otherId]),
-    ]);
-    if (blocked || other.get(member.otherId)?.banned === 1) throw cannotMessage();
-    return member;
+    if (gate.blocked || gate.otherBanned === 1) throw cannotMessage();
+    return { otherId: gate.userA === user.id ? gate.userB : gate.userA };
   }
 
   async conversations(user: UserRow, query: ConversationsQuery): Promise<ConversationsAnswer> {
@@ -222,35 +219,51 @@ export class ChatService {
     body: SendMessageBody,
     idempotencyKey: string | undefined,
   ): Promise<ChatMessage> {
-    const { otherId } = await this.writable(user, conversationId);
-    if (idempotencyKey !== undefined && !KEY_PATTERN.test(idempotencyKey)) throw badKey();
     const text = body.message ? body.message : null;
-    if (text === null && !body.imageMediaId) throw emptyMessage();
     const key = idempotencyKey ?? null;
-    if (key !== null) {
-      const stored = await q.messageByKey(this.db, conversationId, user.id, key);
-      if (stored) return this.view(user, stored);
-    }
-    const picture = body.imageMediaId ? await this.pictures.confirmed(user.id, body.imageMediaId) : null;
-    const row: MessageRow = {
+    const message = (mediaId: string | null): q.NewMessage => ({
       id: newId(),
       conversation_id: conversationId,
       sender_id: user.id,
       body: text,
-      media_id: picture?.id ?? null,
+      media_id: mediaId,
       idempotency_key: key,
       created_at: this.clock.now(),
-      read_at: null,
-    };
-    const stored = await q.insertMessage(this.db, row);
-    if (!stored) {
-      const first = key === null ? undefined : await q.messageByKey(this.db, conversationId, user.id, key);
-      if (!first) throw new Error('a message refused as a repeat was not found by its key');
-      return this.view(user, first);
+    });
+    // A first text from a sender in good standing is one statement, which judges the conversation's
+    // rules as it stores; anything else, and whatever it did not store, is explained below.
+    const plain =
+      text !== null &&
+      !body.imageMediaId &&
+      (key === null || KEY_PATTERN.test(key)) &&
+      user.banned !== 1 &&
+      user.has_paid === 1;
+    if (plain) {
+      const stored = await q.storeMessage(this.db, message(null));
+      if (stored) return this.announced(user, stored);
     }
+
+    await this.writable(user, conversationId);
+    if (key !== null && !KEY_PATTERN.test(key)) throw badKey();
+    if (text === null && !body.imageMediaId) throw emptyMessage();
+    if (key !== null) {
+      const first = await q.messageByKey(this.db, conversationId, user.id, key);
+      if (first) return this.view(user, first);
+    }
+    const picture = body.imageMediaId ? await this.pictures.confirmed(user.id, body.imageMediaId) : null;
+    const stored = await q.storeMessage(this.db, message(picture?.id ?? null));
+    if (stored) return this.announced(user, stored);
+    const first = key === null ? undefined : await q.messageByKey(this.db, conversationId, user.id, key);
+    // Allowed a moment ago and refused now: a block or a ban landed in between.
+    if (!first) throw cannotMessage();
+    return this.view(user, first);
+  }
+
+  private announced(user: UserRow, { row, otherId }: q.StoredMessage): Promise<ChatMessage> {
+    const { conversation_id: conversationId } = row;
     this.realtime.toMembers([user.id, otherId], 'message:new', { conversationId });
     this.realtime.toMembers([otherId], 'unread:update', { conversationId });
-    return this.view(user, stored);
+    return this.view(user, row);
   }
 
   private async view(user: UserRow, row: MessageRow): Promise<ChatMessage> {
