@@ -283,7 +283,7 @@ function firstPaint(mode: string, define: Record<string, string>): Plugin {
 // The query library's context, from its own file: through the package index the app's one use of it
 // at start-up would bring the whole library into the first screen (the index counts as having side
 // effects). The index's own import of this file resolves to the same module, so the context is one.
-export const queryContextModule = join(
+const queryContextModule = join(
   dirname(createRequire(import.meta.url).resolve('@tanstack/react-query/package.json')),
   'build/modern/QueryClientProvider.js',
 );

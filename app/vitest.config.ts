@@ -1,6 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { queryContextModule } from './vite.config';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+
+// The query library's context from its own file, as the app's build resolves it (vite.config.ts).
+const queryContextModule = join(
+  dirname(createRequire(import.meta.url).resolve('@tanstack/react-query/package.json')),
+  'build/modern/QueryClientProvider.js',
+);
 
 export default defineConfig({
   plugins: [react()],

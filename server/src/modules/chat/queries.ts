@@ -31,17 +31,6 @@ export async function blockedEitherWay(db: Db, x: string, y: string): Promise<bo
   return row !== undefined;
 }
 
-export async function matchedPair(db: Db, x: string, y: string): Promise<boolean> {
-  const [a, b] = x < y ? [x, y] : [y, x];
-  const row = await db
-    .selectFrom('matches')
-    .select('id')
-    .where('user_a', '=', a)
-    .where('user_b', '=', b)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 export interface InboxRow {
   id: string;
   userA: string;

@@ -22,6 +22,7 @@ import type { MediaService, SignedUploadOffer } from '../media';
 import {
   answersOf,
   firstName,
+  isMatchedPair,
   isOnline,
   memberSummaries,
   photoAddressesFor,
@@ -158,7 +159,7 @@ export class ChatService {
     if (!summary) throw new AppError(404, 'not_found', 'This member is not available.');
     // The guardian's contact is for mutual matches alone, and never across a block.
     const [matched, blocked] = await Promise.all([
-      q.matchedPair(this.db, user.id, otherId),
+      isMatchedPair(this.db, user.id, otherId),
       q.blockedEitherWay(this.db, user.id, otherId),
     ]);
     const wali = matched && !blocked ? await q.waliOf(this.db, otherId) : undefined;

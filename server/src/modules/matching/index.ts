@@ -1,5 +1,5 @@
 export * from './kernel';
-export { blockedEitherWay, markPoolStale, profileAges, writeProfileAges } from './queries';
+export { blockedEitherWay, isMatchedPair, markPoolStale, profileAges, writeProfileAges } from './queries';
 export { MatchingService } from './pool';
 export { matchActionRoutes, matchingRoutes } from './routes';
 export { MatchActionsService } from './actions';

@@ -542,6 +542,11 @@ export function findMatch(db: Db, pair: Pair) {
     .executeTakeFirst();
 }
 
+/** Whether the two members have a mutual match, in whichever order they are named. */
+export async function isMatchedPair(db: Db, x: string, y: string): Promise<boolean> {
+  return (await findMatch(db, pairOf(x, y))) !== undefined;
+}
+
 export function findMatchById(db: Db, matchId: string) {
   return db.selectFrom('matches').selectAll().where('id', '=', matchId).executeTakeFirst();
 }

@@ -108,17 +108,6 @@ export async function visibilityOf(db: Db, userId: string): Promise<PhotoVisibil
   return row?.photo_visibility;
 }
 
-export async function isMatched(db: Db, one: string, other: string): Promise<boolean> {
-  const [a, b] = one < other ? [one, other] : [other, one];
-  const row = await db
-    .selectFrom('matches')
-    .select('id')
-    .where('user_a', '=', a)
-    .where('user_b', '=', b)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 export async function revealedTo(db: Db, ownerId: string, viewerId: string): Promise<Set<string>> {
   const rows = await db
     .selectFrom('photo_reveals')

@@ -3,7 +3,7 @@ import { isStaffRole, type PrivateRevealStatus } from '@zerudan/contract';
 import type { Database, UserRow } from '../../db/types';
 import { AppError, forbidden, paidAccessRequired } from '../../http/errors';
 import type { Clock } from '../../infra/clock';
-import { blockedEitherWay } from '../matching';
+import { blockedEitherWay, isMatchedPair } from '../matching';
 import * as users from '../users';
 import * as q from './queries';
 import { photoNotFound, staffHaveNoPhotos } from './service';
@@ -34,7 +34,7 @@ export class PrivateReveals {
   /** The viewer's own private photos towards this member: those shown, and how many are left. */
   async status(user: UserRow, otherId: string): Promise<PrivateRevealStatus> {
     const other = await this.otherMember(user, otherId);
-    return this.describe(user, other, await q.isMatched(this.db, user.id, other.id));
+    return this.describe(user, other, await isMatchedPair(this.db, user.id, other.id));
   }
 
   private async describe(user: UserRow, other: UserRow, matched: boolean): Promise<PrivateRevealStatus> {
@@ -57,7 +57,7 @@ export class PrivateReveals {
   /** Shows one of the viewer's photos, or all of them, to a mutual match. */
   async reveal(user: UserRow, otherId: string, mediaId: string | undefined): Promise<PrivateRevealStatus> {
     const other = await this.otherMember(user, otherId);
-    if (!(await q.isMatched(this.db, user.id, other.id))) throw notMutual();
+    if (!(await isMatchedPair(this.db, user.id, other.id))) throw notMutual();
     const photos = (await q.ownPhotos(this.db, user.id)).map((p) => p.mediaId);
     if (mediaId !== undefined && !photos.includes(mediaId)) throw photoNotFound();
     await q.insertReveals(
