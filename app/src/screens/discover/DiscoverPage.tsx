@@ -1,4 +1,4 @@
-import { Ban, EyeOff, ShieldAlert, SlidersHorizontal, Users } from 'lucide-react';
+import { SlidersHorizontal, Users } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { TouchEvent } from 'react';
 import { useNavigate } from 'react-router';
@@ -29,6 +29,7 @@ import { ScreenFrame } from '../../ui/ScreenFrame';
 import { SearchField } from '../../ui/SearchField';
 import { SkeletonCard } from '../../ui/SkeletonCard';
 import './DiscoverPage.css';
+import { MemberSafetyActions } from './MemberSafetyActions';
 
 export type DiscoverMode = 'recommended' | 'nearby' | 'new';
 
@@ -491,35 +492,7 @@ export function DiscoverPage() {
         title={t('discoverFeed.moreActions')}
         onClose={() => setMoreMember(null)}
       >
-        <div className="discover__sheet-actions">
-          <button
-            type="button"
-            className="button button--secondary button--block"
-            disabled={acting}
-            onClick={hide}
-          >
-            <EyeOff size={18} aria-hidden="true" focusable="false" />
-            <span>{t('discoverFeed.hideProfile')}</span>
-          </button>
-          <button
-            type="button"
-            className="button button--secondary button--block"
-            disabled={acting}
-            onClick={reportMember}
-          >
-            <ShieldAlert size={18} aria-hidden="true" focusable="false" />
-            <span>{t('safety.reportUser')}</span>
-          </button>
-          <button
-            type="button"
-            className="button button--danger button--block"
-            disabled={acting}
-            onClick={blockMember}
-          >
-            <Ban size={18} aria-hidden="true" focusable="false" />
-            <span>{t('safety.blockUser')}</span>
-          </button>
-        </div>
+        <MemberSafetyActions disabled={acting} onHide={hide} onReport={reportMember} onBlock={blockMember} />
       </BottomSheet>
 
       <BottomSheet open={filterOpen} title={t('discoverFeed.filters')} onClose={() => setFilterOpen(false)}>

@@ -1,6 +1,5 @@
 import {
   ArrowLeft,
-  Ban,
   Bookmark,
   Briefcase,
   CircleCheck,
@@ -10,7 +9,6 @@ import {
   MapPin,
   MessageCircle,
   Shield,
-  ShieldAlert,
 } from 'lucide-react';
 import { useId, useRef, useState } from 'react';
 import type { ReactNode, TouchEvent } from 'react';
@@ -53,6 +51,7 @@ import {
   type PeerProfile,
 } from './peerProfile';
 import './FullProfilePage.css';
+import { MemberSafetyActions } from './MemberSafetyActions';
 
 const SWIPE_PX = 40;
 
@@ -429,34 +428,12 @@ function ProfileScreen({ routeId }: { routeId: string }) {
       {desktop ? null : actionBar}
 
       <BottomSheet open={sheetOpen} title={t('discoverFeed.moreActions')} onClose={() => setSheetOpen(false)}>
-        <div className="sheet-actions">
-          <button
-            type="button"
-            className="button button--secondary button--block"
-            disabled={!canAct}
-            onClick={() => void leaveAfter(() => pass.mutateAsync(routeId))}
-          >
-            {t('discoverFeed.hideProfile')}
-          </button>
-          <button
-            type="button"
-            className="button button--secondary button--block"
-            disabled={!canAct}
-            onClick={() => void onReport()}
-          >
-            <ShieldAlert size={18} aria-hidden="true" focusable="false" />
-            <span>{t('safety.reportUser')}</span>
-          </button>
-          <button
-            type="button"
-            className="button button--danger button--block"
-            disabled={!canAct}
-            onClick={() => void leaveAfter(() => block.mutateAsync(routeId))}
-          >
-            <Ban size={18} aria-hidden="true" focusable="false" />
-            <span>{t('safety.blockUser')}</span>
-          </button>
-        </div>
+        <MemberSafetyActions
+          disabled={!canAct}
+          onHide={() => void leaveAfter(() => pass.mutateAsync(routeId))}
+          onReport={() => void onReport()}
+          onBlock={() => void leaveAfter(() => block.mutateAsync(routeId))}
+        />
       </BottomSheet>
     </main>
   );
