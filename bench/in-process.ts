@@ -80,6 +80,28 @@ async function post(url: string, body: unknown): Promise<{ status: number; json:
  * Registers and signs in a member over HTTP, then makes the member paid, approved and done with the
  * questionnaire directly in the database, as the payment and review steps would.
  */
+/** What a member needs to be in others' pools besides answers: a gender, a paid tier and approval. */
+export async function admitMember(
+  db: DatabaseHandle['db'],
+  userId: string,
+  gender: 'male' | 'female',
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({
+      gender,
+      questionnaire_complete: 1,
+      has_paid: 1,
+      tier: 'basic',
+      paid_at: now,
+      review_status: 'approved',
+      reviewed_at: now,
+    })
+    .where('id', '=', userId)
+    .execute();
+}
+
 export async function signedInViewer(service: BenchService): Promise<Viewer> {
   const credentials = { email: `viewer.${Date.now()}@example.test`, password: 'Qalbi-bench-Amaan-2026!' };
   const registered = await post(`${service.url}/api/auth/register`, credentials);
@@ -89,19 +111,7 @@ export async function signedInViewer(service: BenchService): Promise<Viewer> {
   const { user, sessionToken } = signedIn.json as { user: { id: string }; sessionToken: string };
   const now = Date.now();
   const db = service.database.db;
-  await db
-    .updateTable('users')
-    .set({
-      gender: 'male',
-      questionnaire_complete: 1,
-      has_paid: 1,
-      tier: 'basic',
-      paid_at: now,
-      review_status: 'approved',
-      reviewed_at: now,
-    })
-    .where('id', '=', user.id)
-    .execute();
+  await admitMember(db, user.id, 'male', now);
   await db
     .insertInto('profiles')
     .values({

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import SQLite from 'better-sqlite3';
+import { admitMember } from './in-process';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
@@ -175,19 +176,7 @@ export async function newMember(
   };
   const now = Date.now();
   const db = instance.database.db;
-  await db
-    .updateTable('users')
-    .set({
-      gender,
-      questionnaire_complete: 1,
-      has_paid: 1,
-      tier: 'basic',
-      paid_at: now,
-      review_status: 'approved',
-      reviewed_at: now,
-    })
-    .where('id', '=', user.id)
-    .execute();
+  await admitMember(db, user.id, gender, now);
   await db
     .insertInto('profiles')
     .values({
