@@ -36,10 +36,9 @@ try {
 app.log.info(
   `Zerudan service (${config.mode}) at http://${config.host}:${config.port}, app at ${config.appUrl}`,
 );
-// A newcomer running it locally reads this line, not the structured log around it.
-if (config.mode === 'local') process.stdout.write(`\nZerudan is running: open ${config.appUrl}\n\n`);
-// After listening, so the seed never holds up readiness; a stop ends it first.
-const demoSeeding = seedDemoInBackground(config, database.db, app.log);
+// Started after the stop signals are handled: its synchronous first steps must not leave a window in
+// which a signal would kill the process outright.
+const demo: { seeding?: ReturnType<typeof seedDemoInBackground> } = {};
 
 let stopping = false;
 async function shutdown(reason: string): Promise<void> {
@@ -63,8 +62,8 @@ async function shutdown(reason: string): Promise<void> {
   }, grace);
   force.unref();
   try {
-    demoSeeding.stop();
-    await demoSeeding.done;
+    demo.seeding?.stop();
+    await demo.seeding?.done;
     // Stops accepting, closes idle connections, waits for requests in flight, then closes the database (onClose).
     await app.close();
     await database.close();
@@ -80,3 +79,9 @@ for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) {
 }
 // Started by `npm start` with a channel to it: when that process is gone, so is this one.
 if (process.send) process.on('disconnect', () => void shutdown('the starting process ended'));
+
+// A newcomer running it locally reads this line, not the structured log around it; it comes once a
+// stop is handled, so whoever waits for it may stop the service at once.
+if (config.mode === 'local') process.stdout.write(`\nZerudan is running: open ${config.appUrl}\n\n`);
+// After listening, so the seed never holds up readiness; a stop ends it first.
+demo.seeding = seedDemoInBackground(config, database.db, app.log);
