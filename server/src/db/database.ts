@@ -1,6 +1,14 @@
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type CompiledQuery,
+  type SqliteDatabase,
+} from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from './migrations/index';
 import type { Database } from './types';
@@ -48,11 +56,47 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+/** Statement texts PostgreSQL keeps parsed and planned on each connection, under their name. */
+const keptNames = new Map<string, string>();
+const KEPT_LIMIT = 32;
+let keptCount = 0;
+
+/**
+ * Marks a statement whose text never changes (only its parameters do) and that runs on nearly every
+ * request, so PostgreSQL parses and plans it once per connection instead of on every run.
+ */
+export function keptPrepared<Q extends CompiledQuery<unknown>>(query: Q): Q {
+  if (!keptNames.has(query.sql) && keptNames.size < KEPT_LIMIT)
+    keptNames.set(query.sql, `zrd_${keptCount++}`);
+  return query;
+}
+
+type QueryFn = (...args: unknown[]) => Promise<pg.QueryResult>;
+
+function runKeptStatementsByName(client: pg.PoolClient): void {
+  const plain = client.query.bind(client) as unknown as QueryFn;
+  const named: QueryFn = async (text, values, ...rest) => {
+    const name = typeof text === 'string' && rest.length === 0 ? keptNames.get(text) : undefined;
+    if (name === undefined) return plain(text, values, ...rest);
+    try {
+      return await plain({ name, text, values });
+    } catch (error) {
+      // A column added or dropped under a kept statement ("cached plan must not change result
+      // type"): the statement is kept afresh under a new name on every connection.
+      if ((error as { code?: unknown }).code !== '0A000') throw error;
+      if (keptNames.get(text as string) === name) keptNames.set(text as string, `zrd_${keptCount++}`);
+      return plain(text, values);
+    }
+  };
+  client.query = named as unknown as typeof client.query;
+}
+
 export function openDatabase(settings: { dataDir: string; databaseUrl: string | null }): DatabaseHandle {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, types: pgTypes, max: 10 });
     // An idle client losing its connection must not take the process down; the next query reconnects.
     pool.on('error', () => undefined);
+    pool.on('connect', runKeptStatementsByName);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, kind: 'postgres', close: () => db.destroy() };
   }

@@ -1,4 +1,5 @@
 import type { CompiledQuery, InferResult, Kysely } from 'kysely';
+import { keptPrepared } from '../../db/database';
 import type { Database, SessionRow, UserRow } from '../../db/types';
 
 type Db = Kysely<Database>;
@@ -37,7 +38,7 @@ export async function findSessionWithUser(
 > {
   let compiled = compiledSessionLookups.get(db);
   if (!compiled) {
-    compiled = sessionWithUserQuery(db, '').compile();
+    compiled = keptPrepared(sessionWithUserQuery(db, '').compile());
     compiledSessionLookups.set(db, compiled);
   }
   const { rows } = await db.executeQuery<SessionWithUserRow>({ ...compiled, parameters: [tokenHash] });

@@ -9,6 +9,7 @@ import {
   type SqlBool,
 } from 'kysely';
 import type { ConversationList } from '@zerudan/contract';
+import { keptPrepared } from '../../db/database';
 import type { ConversationRow, Database, MessageRow } from '../../db/types';
 
 type Db = Kysely<Database>;
@@ -323,7 +324,7 @@ function compiledOnce<R>(build: (db: Db, row: NewMessage) => Compilable<R>) {
   return (db: Db, row: NewMessage): CompiledQuery<R> => {
     let query = compiled.get(db);
     if (!query) {
-      query = build(db, markers as unknown as NewMessage).compile();
+      query = keptPrepared(build(db, markers as unknown as NewMessage).compile());
       compiled.set(db, query);
     }
     const parameters = query.parameters.map((value) => {
