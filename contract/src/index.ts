@@ -9,3 +9,4 @@ export * from './wire/chat';
 export * from './wire/photos';
 export * from './questionnaire';
 export * from './payments';
+export * from './legal';

@@ -155,6 +155,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
   app.decorate('realtime', channel.events);
   app.decorate('presence', channel.presence);
+  app.decorate('announcements', modules.announcements);
   channel.serve({
     resolveSession: (token) => modules.auth.resolveSession(token),
     isConversationMember: (conversationId, userId) =>
@@ -178,9 +179,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     modules.purge().catch((error: unknown) => app.log.warn({ err: error }, 'purge of expired rows failed'));
   }, PURGE_INTERVAL_MS);
   purge.unref();
+  // Only a listening instance sends on its own; a send cut off by a restart goes on at once.
+  app.addHook('onListen', async () => modules.announcements.start());
 
   app.addHook('onClose', async () => {
     clearInterval(purge);
+    await modules.announcements.stop();
     await modules.drain();
     await card.provider.close();
     await mediaStore.close();

@@ -78,6 +78,10 @@ export interface Config {
    * through another.
    */
   redisUrl: string | null;
+  /** Where members write for help; named on the service's own pages. */
+  supportEmail: string;
+  /** How often each instance looks for announcements due or left unfinished, and how many members one step serves. */
+  announcements: { tickMs: number; batchSize: number };
 }
 
 export class ConfigError extends Error {
@@ -362,6 +366,16 @@ export function loadConfig(env: Env = process.env): Config {
     }
   }
 
+  const announcements = {
+    tickMs: intSetting(env, 'ZRD_ANNOUNCEMENT_TICK_MS', 30_000, 10, 3_600_000, problems),
+    batchSize: intSetting(env, 'ZRD_ANNOUNCEMENT_BATCH', 500, 1, 5_000, problems),
+  };
+
+  const supportEmail = clean(env.ZRD_SUPPORT_EMAIL) ?? 'support@zerudan.app';
+  if (!z.email().safeParse(supportEmail).success) {
+    problems.push(`ZRD_SUPPORT_EMAIL must be an e-mail address (got "${supportEmail}").`);
+  }
+
   if (problems.length > 0) throw new ConfigError(problems);
 
   mkdirSync(dataDir, { recursive: true });
@@ -391,6 +405,8 @@ export function loadConfig(env: Env = process.env): Config {
     media,
     maxPhotos,
     redisUrl,
+    supportEmail,
+    announcements,
   };
 }
 

@@ -39,6 +39,8 @@ export const conversationPeerSchema = z.object({
   userId: z.string(),
   name: z.string().nullable(),
   imageUrl: z.string().nullable(),
+  /** The member deleted their account; the conversation stays for the partner. */
+  deleted: z.boolean().optional(),
 });
 
 /** One row of the inbox. */
@@ -76,6 +78,7 @@ export type ConversationAnswer = z.infer<typeof conversationAnswerSchema>;
 export const conversationPartnerSchema = memberSummarySchema.extend({
   waliName: z.string().nullable(),
   waliPhone: z.string().nullable(),
+  deleted: z.boolean().optional(),
 });
 export type ConversationPartner = z.infer<typeof conversationPartnerSchema>;
 

@@ -7,6 +7,9 @@ import type {
   PhotoVisibility,
   QuarantineReason,
   Role,
+  SupportAuthorRole,
+  SupportStatus,
+  SupportTopic,
   Tier,
 } from '@zerudan/contract';
 
@@ -40,6 +43,8 @@ export interface UsersTable {
   is_demo: Generated<Flag>;
   /** Last change that may put the member in other members' pools; read by their lazy checks. */
   pool_changed_at: Generated<Millis | null>;
+  /** Set when the account was erased; the row stays as a tombstone for partners' conversations. */
+  deleted_at: Generated<Millis | null>;
   created_at: Millis;
   updated_at: Millis;
 }
@@ -126,6 +131,7 @@ export interface AuditLogTable {
   reason: string | null;
   /** The record decided on when it is not the member (a payment proof). */
   subject_id: Generated<string | null>;
+  request_id: Generated<string | null>;
   created_at: Millis;
 }
 
@@ -133,9 +139,43 @@ export interface NotificationsTable {
   id: string;
   user_id: string;
   kind: string;
+  title: Generated<string | null>;
   detail: string | null;
+  /** What the note is about (a support request, an announcement). */
+  subject_id: Generated<string | null>;
   created_at: Millis;
   read_at: Millis | null;
+}
+
+/** A member's (or, from the public form, a visitor's) message thread with staff. */
+export interface SupportRequestsTable {
+  id: string;
+  user_id: string | null;
+  name: string | null;
+  email: string | null;
+  subject: string;
+  topic: SupportTopic;
+  source: string | null;
+  status: Generated<SupportStatus>;
+  created_at: Millis;
+  updated_at: Millis;
+  last_message_at: Millis;
+}
+
+export interface SupportMessagesTable {
+  id: string;
+  request_id: string;
+  author_id: string | null;
+  author_role: SupportAuthorRole;
+  body: string;
+  created_at: Millis;
+}
+
+/** A media object still to be removed from the store after an earlier attempt failed. */
+export interface MediaDeletionsTable {
+  storage_key: string;
+  created_at: Millis;
+  attempts: Generated<number>;
 }
 
 export type MediaPurpose = 'evc_proof' | 'profile_photo' | 'chat_image';
@@ -289,6 +329,63 @@ export interface ReportsTable {
   created_at: Millis;
   resolved_at: Millis | null;
   resolved_by: string | null;
+  /** Set with status "resolved": whether the reported member was banned for it. */
+  resolution: Generated<ReportResolution | null>;
+}
+
+export type ReportResolution = 'reviewed' | 'banned';
+
+/** Members a personal advisor has looked at; set and cleared by staff. */
+export interface AdvisorReviewsTable {
+  user_id: string;
+  reviewed_by: string | null;
+  reviewed_at: Millis;
+}
+
+/** The last stored snapshot of the service's totals (JSON), per name. */
+export interface SiteMetricsTable {
+  name: string;
+  totals: string;
+  built_at: Millis;
+  built_by: string | null;
+}
+
+/** A message from staff to every member, sent now or at a set time. */
+export interface AnnouncementsTable {
+  id: string;
+  title: string;
+  body: string;
+  audience: Generated<'all'>;
+  created_by: string | null;
+  created_at: Millis;
+  scheduled_for: Millis | null;
+  sending_started_at: Generated<Millis | null>;
+  sent_at: Generated<Millis | null>;
+  recipients_count: Generated<number>;
+  /** The last member id served (members are served in id order). */
+  progress_cursor: Generated<string | null>;
+  claimed_by: Generated<string | null>;
+  claim_until: Generated<Millis | null>;
+}
+
+export type StaffInviteStatus = 'pending' | 'accepted' | 'revoked';
+
+/** An invitation to join the staff; only a hash of its token is kept. */
+export interface StaffInvitesTable {
+  id: string;
+  email: string;
+  token_hash: string;
+  role: Generated<'admin'>;
+  status: Generated<StaffInviteStatus>;
+  /** What the invitation mail and page are written in (the inviter's language). */
+  language: Locale;
+  invited_by: string | null;
+  created_at: Millis;
+  expires_at: Millis;
+  accepted_at: Generated<Millis | null>;
+  accepted_user_id: Generated<string | null>;
+  accepted_name: Generated<string | null>;
+  revoked_at: Generated<Millis | null>;
 }
 
 export interface Database {
@@ -314,6 +411,13 @@ export interface Database {
   messages: MessagesTable;
   reports: ReportsTable;
   daily_matches: DailyMatchesTable;
+  site_metrics: SiteMetricsTable;
+  advisor_reviews: AdvisorReviewsTable;
+  support_requests: SupportRequestsTable;
+  support_messages: SupportMessagesTable;
+  media_deletions: MediaDeletionsTable;
+  announcements: AnnouncementsTable;
+  staff_invites: StaffInvitesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -27,8 +27,10 @@ const DOCUMENTED: Array<[ThrottleName, ThrottleScope, number]> = [
   ['forgotPasswordPerEmail', 'email', 1],
   ['forgotPasswordPerDevice', 'device', 1],
   ['resetPassword', 'address', 5],
+  ['staffInviteAccept', 'address', 5],
   ['pictureUploads', 'member', 3],
   ['memberReports', 'member', 1],
+  ['supportPublic', 'address', 1],
 ];
 
 it('declares exactly the documented throttles', () => {
@@ -70,6 +72,7 @@ describeEachDatabase('throttle table', (kind) => {
       post('/auth/forgot-password', { email: member.email, deviceMark: member.deviceMark }),
     resetPassword: () =>
       post('/auth/reset-password', { token: 'no-such-link', newPassword: 'long enough 1' }),
+    staffInviteAccept: () => post('/staff-invites/no-such-invite/accept', { password: 'long enough 1' }),
     pictureUploads: () =>
       as(server, member, 'POST', '/api/payments/evc/proof/sign-upload', {
         contentType: 'image/jpeg',
@@ -77,6 +80,13 @@ describeEachDatabase('throttle table', (kind) => {
       }),
     memberReports: () =>
       as(server, member, 'POST', '/api/moderation/report', { userId: reported.id, reason: 'other' }),
+    supportPublic: () =>
+      post('/support/public', {
+        name: 'Hodan',
+        email: uniqueEmail('visitor'),
+        topic: 'other',
+        message: 'I cannot sign in to my account.',
+      }),
   };
 
   it.each(DOCUMENTED)(

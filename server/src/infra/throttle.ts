@@ -44,10 +44,14 @@ export const THROTTLES = [
   { name: 'forgotPasswordPerEmail', scope: 'email', multiple: 1, windowMs: 15 * MINUTE_MS },
   { name: 'forgotPasswordPerDevice', scope: 'device', multiple: 1, windowMs: 15 * MINUTE_MS },
   { name: 'resetPassword', scope: 'address', multiple: 5, windowMs: 15 * MINUTE_MS },
+  // Spending a staff invitation chooses a password, as a reset does (the API and the invite page).
+  { name: 'staffInviteAccept', scope: 'address', multiple: 5, windowMs: 15 * MINUTE_MS },
   // Every picture sent is decoded and re-encoded: a member's uploads are capped, not a whole network's.
   { name: 'pictureUploads', scope: 'member', multiple: 3, windowMs: 15 * MINUTE_MS },
   // Every report lands in the staff queue: one member cannot bury it under their own.
   { name: 'memberReports', scope: 'member', multiple: 1, windowMs: 15 * MINUTE_MS },
+  // Messages from the public support form land in the staff inbox without an account behind them.
+  { name: 'supportPublic', scope: 'address', multiple: 1, windowMs: 15 * MINUTE_MS },
 ] as const satisfies readonly ThrottleRow[];
 
 export type ThrottleName = (typeof THROTTLES)[number]['name'];

@@ -11,15 +11,29 @@ import { installRouteGuard } from './auth/guard';
 import { resetPageRoutes } from './auth/reset-page';
 import { authRoutes } from './auth/routes';
 import { AuthService } from './auth/service';
-import { adminRoutes, AdminService } from './admin';
+import { eraseAccount, eraseForStaff, removeQueuedMedia } from './account';
+import {
+  AccountRemoval,
+  adminRoutes,
+  AdminService,
+  StaffInsightsService,
+  StaffMembersService,
+  staffRoutes,
+} from './admin';
+import { announcementRoutes, AnnouncementsService } from './announcements';
+import { hashPassword, refuseUnsafePassword } from './auth/passwords';
 import { ChatService, chatRoutes } from './chat';
+import { invitePageRoutes, inviteRoutes, InvitesService } from './invites';
 import { healthRoutes } from './health/routes';
+import { legalPageRoutes } from './legal';
 import { MatchActionsService, matchActionRoutes, MatchingService, matchingRoutes } from './matching';
 import { CardService } from './matching/card';
 import { cardRoutes } from './matching/card-routes';
 import { HomeFeedService } from './matching/home';
 import { MediaService, mediaRoutes, photosAndPicturesInUse } from './media';
 import { ModerationService, moderationRoutes } from './moderation';
+import { NotificationsService, notificationRoutes } from './notifications';
+import { SupportService, supportRoutes } from './support';
 import { EvcService, evcRoutes, paymentRoutes, PaymentsService, simulatorRoutes } from './payments';
 import { PhotosService, photoRoutes, PrivateReveals } from './photos';
 import type { OpenedCardProvider } from './payments/provider';
@@ -60,7 +74,10 @@ export function buildModules(deps: ModuleDeps) {
   const typing = deps.typing ?? inProcessTyping(clock);
   const presence = deps.presence ?? inProcessPresence();
   const throttle = new Throttle(db, clock, config.tokenSecret, config.authRateLimit);
-  const auth = new AuthService(db, config, clock, mailer, throttle, log, realtime);
+  const erasure = { db, store: mediaStore, clock, log, realtime };
+  const auth = new AuthService(db, config, clock, mailer, throttle, log, realtime, (userId) =>
+    eraseAccount(erasure, userId),
+  );
   const profiles = new ProfileService(db, clock);
   const questionnaire = new QuestionnaireService(db, clock, profiles);
   const payments = new PaymentsService(db, config, clock, card.provider, log);
@@ -77,9 +94,34 @@ export function buildModules(deps: ModuleDeps) {
   const photos = new PhotosService(db, media, profiles, clock, config.maxPhotos, log);
   const reveals = new PrivateReveals(db, clock);
   const wali = new WaliService(db, clock, profiles);
+  const announcements = new AnnouncementsService(db, clock, realtime, log, config.announcements);
+  const invites = new InvitesService(
+    db,
+    config,
+    clock,
+    mailer,
+    { refuseUnsafe: refuseUnsafePassword, hash: hashPassword },
+    log,
+  );
+  const staffMembers = new StaffMembersService({ db, clock, store: mediaStore, sessions: auth, realtime });
+  const staffInsights = new StaffInsightsService(db, clock);
+  const accountRemoval = new AccountRemoval(
+    db,
+    clock,
+    {
+      within: eraseForStaff,
+      preview: (userId) => eraseAccount(erasure, userId, { dryRun: true }),
+      afterCommit: () => removeQueuedMedia(erasure),
+    },
+    auth,
+  );
+  const notifications = new NotificationsService(db, clock);
+  const support = new SupportService(db, clock, realtime);
 
   return {
     auth,
+    /** Sends announcements that are due or were cut off; started after listen, stopped on close. */
+    announcements,
     throttle,
     realtime,
     typing,
@@ -96,6 +138,9 @@ export function buildModules(deps: ModuleDeps) {
       await api.register(questionnaireRoutes(questionnaire));
       await api.register(paymentRoutes(payments, card.provider));
       await api.register(adminRoutes(admin));
+      await api.register(
+        staffRoutes({ members: staffMembers, insights: staffInsights, removal: accountRemoval }),
+      );
       await api.register(evcRoutes(evc, { maxBytes: config.media.maxBytes }));
       await api.register(mediaRoutes(media));
       await api.register(matchingRoutes(matching));
@@ -103,6 +148,10 @@ export function buildModules(deps: ModuleDeps) {
       await api.register(matchActionRoutes(matchActions));
       await api.register(moderationRoutes(moderation));
       await api.register(chatRoutes(chat));
+      await api.register(announcementRoutes(announcements));
+      await api.register(inviteRoutes(invites));
+      await api.register(notificationRoutes(notifications));
+      await api.register(supportRoutes(support));
       if (card.simulator) {
         await api.register(
           simulatorRoutes({
@@ -118,12 +167,15 @@ export function buildModules(deps: ModuleDeps) {
     /** Pages the service renders itself, outside the API. */
     async pages(app: FastifyInstance): Promise<void> {
       await app.register(resetPageRoutes(config, auth, throttle));
+      await app.register(legalPageRoutes(config));
+      await app.register(invitePageRoutes(config, invites, throttle));
     },
 
     /** Housekeeping that runs now and then. */
     async purge(): Promise<void> {
       await auth.purgeExpired();
       await evc.purgeUnusedScreenshots();
+      await removeQueuedMedia(erasure);
       for (const purpose of ['profile_photo', 'chat_image'] as const) {
         await media.purgeUnused(purpose, (ids) => photosAndPicturesInUse(db, ids));
       }

@@ -12,6 +12,10 @@ import * as m0010 from './0010_pool_ages';
 import * as m0011 from './0011_wali';
 import * as m0012 from './0012_messages';
 import * as m0013 from './0013_pool_versions';
+import * as m0014 from './0014_support_and_notifications';
+import * as m0015 from './0015_account_erasure';
+import * as m0016 from './0016_staff_console';
+import * as m0017 from './0017_announcements_and_invites';
 
 // Every migration is imported here so the bundle carries them; names sort in the order they run.
 const migrations: Record<string, Migration> = {
@@ -28,6 +32,10 @@ const migrations: Record<string, Migration> = {
   '0011_wali': m0011,
   '0012_messages': m0012,
   '0013_pool_versions': m0013,
+  '0014_support_and_notifications': m0014,
+  '0015_account_erasure': m0015,
+  '0016_staff_console': m0016,
+  '0017_announcements_and_invites': m0017,
 };
 
 export const migrationProvider: MigrationProvider = {

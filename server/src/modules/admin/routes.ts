@@ -32,21 +32,28 @@ export function adminRoutes(service: AdminService) {
 
     app.route({
       ...at(ENDPOINTS.adminUserApprove),
-      config: { role: 'staff' },
+      config: { staff: 'users.approve' },
       schema: { params: idParams, response: { 200: reviewAnswerSchema } },
       handler: async (request) =>
-        service.review(sessionOf(request).user, request.params.id, { status: 'approved', reason: null }),
+        service.review(
+          sessionOf(request).user,
+          request.params.id,
+          { status: 'approved', reason: null },
+          request.id,
+        ),
     });
 
     app.route({
       ...at(ENDPOINTS.adminUserReject),
-      config: { role: 'staff' },
+      config: { staff: 'users.reject' },
       schema: { params: idParams, body: decisionReasonBody, response: { 200: reviewAnswerSchema } },
       handler: async (request) =>
-        service.review(sessionOf(request).user, request.params.id, {
-          status: 'rejected',
-          reason: request.body?.reason || null,
-        }),
+        service.review(
+          sessionOf(request).user,
+          request.params.id,
+          { status: 'rejected', reason: request.body?.reason || null },
+          request.id,
+        ),
     });
   };
 }

@@ -1,11 +1,14 @@
 import type { Kysely, Transaction } from 'kysely';
-import { isStaffRole, type ReviewAnswer } from '@zerudan/contract';
+import type { ReviewAnswer } from '@zerudan/contract';
 import type { Database, UserRow } from '../../db/types';
 import { AppError } from '../../http/errors';
 import { newId, type Clock } from '../../infra/clock';
 import { markPoolsAffectedBy } from '../matching';
 import * as users from '../users';
+import { writeAudit } from './audit';
+import { assertMayActOn } from './permissions';
 import * as q from './queries';
+import { findLiveUser } from './staff-queries';
 
 export const AUDIT_ACTIONS = {
   approve: 'user.approve',
@@ -28,18 +31,11 @@ export async function recordDecision(
     subjectId: string | null;
     reason: string | null;
     notification: { kind: string; detail: string | null };
+    requestId?: string | null;
     now: number;
   },
 ): Promise<void> {
-  await q.insertAudit(trx, {
-    id: newId(),
-    actor_id: decision.actorId,
-    action: decision.action,
-    target_user_id: decision.targetUserId,
-    reason: decision.reason,
-    subject_id: decision.subjectId,
-    created_at: decision.now,
-  });
+  await writeAudit(trx, { ...decision, requestId: decision.requestId ?? null });
   await q.insertNotification(trx, {
     id: newId(),
     user_id: decision.targetUserId,
@@ -50,8 +46,6 @@ export async function recordDecision(
 }
 
 const memberGone = () => new AppError(404, 'not_found', 'This member no longer exists.');
-const staffNotReviewed = () =>
-  new AppError(409, 'bad_request', 'Staff accounts are not reviewed; only member accounts are.');
 
 export class AdminService {
   constructor(
@@ -67,23 +61,24 @@ export class AdminService {
     staff: UserRow,
     targetId: string,
     decision: { status: 'approved' | 'rejected'; reason: string | null },
+    requestId: string | null,
   ): Promise<ReviewAnswer> {
-    const target = await users.findUserById(this.db, targetId);
+    const target = await findLiveUser(this.db, targetId);
     if (!target) throw memberGone();
-    if (isStaffRole(target.role)) throw staffNotReviewed();
+    await assertMayActOn(staff, target, decision.status === 'approved' ? 'users.approve' : 'users.reject');
     const now = this.clock.now();
     const reason = decision.status === 'rejected' ? decision.reason : null;
     await this.db.transaction().execute(async (trx) => {
       if (!(await users.setReview(trx, target.id, { status: decision.status, reason, now })))
         throw memberGone();
       await markPoolsAffectedBy(trx, target.id, now);
-      await q.insertAudit(trx, {
-        id: newId(),
-        actor_id: staff.id,
+      await writeAudit(trx, {
+        actorId: staff.id,
         action: decision.status === 'approved' ? AUDIT_ACTIONS.approve : AUDIT_ACTIONS.reject,
-        target_user_id: target.id,
+        targetUserId: target.id,
         reason,
-        created_at: now,
+        requestId,
+        now,
       });
       await q.insertNotification(trx, {
         id: newId(),

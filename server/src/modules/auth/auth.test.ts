@@ -418,9 +418,14 @@ describeEachDatabase('accounts and sessions', (kind) => {
       expect(deleted.status).toBe(200);
       expect(deleted.body).toEqual({ ok: true, deleted: true });
       expect(deleted.headers.getSetCookie().join()).toMatch(/zrd_session=;/);
-      expect(
-        await db.selectFrom('users').select('id').where('id', '=', member.id).executeTakeFirst(),
-      ).toBeUndefined();
+      // Only a tombstone is left, for the conversations of the people the member wrote to.
+      const left = await db
+        .selectFrom('users')
+        .select(['email', 'deleted_at'])
+        .where('id', '=', member.id)
+        .executeTakeFirstOrThrow();
+      expect(left.email).not.toBe(member.email);
+      expect(left.deleted_at).not.toBeNull();
       expect(await db.selectFrom('sessions').select('id').where('user_id', '=', member.id).execute()).toEqual(
         [],
       );

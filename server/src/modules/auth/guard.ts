@@ -12,6 +12,7 @@ import type { UserRow } from '../../db/types';
 import { safeEqual } from '../../infra/clock';
 import { throttleRow, type Throttle, type ThrottleName } from '../../infra/throttle';
 import { AppError, forbidden, unauthorized } from '../../http/errors';
+import { STAFF_PERMISSIONS, type StaffPermission } from '../admin';
 import { DEVICE_COOKIE, DEVICE_MARK_DAYS } from './device-mark';
 import { bannedError, type ActiveSession, type AuthService } from './service';
 
@@ -45,6 +46,8 @@ export interface RouteAccess {
   auth?: RouteAuth;
   allowBanned?: boolean;
   role?: RouteRole;
+  /** A staff operation: its row of the permission table gives the role. */
+  staff?: StaffPermission;
 }
 
 export type AccessVerdict = 'allow' | 'unauthorized' | 'banned' | 'forbidden';
@@ -54,12 +57,13 @@ export function accessVerdict(
   access: RouteAccess,
   user: Pick<UserRow, 'role' | 'banned'> | null,
 ): AccessVerdict {
-  const mode = access.role ? 'required' : (access.auth ?? 'required');
+  const role = access.staff ? STAFF_PERMISSIONS[access.staff].role : access.role;
+  const mode = role ? 'required' : (access.auth ?? 'required');
   if (mode === 'none') return 'allow';
   if (!user) return mode === 'required' ? 'unauthorized' : 'allow';
   if (user.banned === 1 && !access.allowBanned) return 'banned';
-  if (access.role === 'staff' && !isStaffRole(user.role)) return 'forbidden';
-  if (access.role === 'owner' && user.role !== 'owner') return 'forbidden';
+  if (role === 'staff' && !isStaffRole(user.role)) return 'forbidden';
+  if (role === 'owner' && user.role !== 'owner') return 'forbidden';
   return 'allow';
 }
 
@@ -111,7 +115,7 @@ export function installRouteGuard(api: FastifyInstance, service: AuthService, th
 
   api.addHook('onRequest', async (request) => {
     const options = request.routeOptions.config;
-    if (options.auth === 'none' && !options.role) return;
+    if (options.auth === 'none' && !options.role && !options.staff) return;
     const session = await judgedSession(request, service);
     const verdict = accessVerdict(options, session?.user ?? null);
     if (verdict !== 'allow') throw REFUSALS[verdict]();

@@ -48,12 +48,6 @@ const invalidCredentials = () => new AppError(401, 'invalid_credentials', 'Incor
 export const bannedError = () =>
   new AppError(403, 'banned', 'This account has been suspended. Contact support.');
 const wrongPassword = () => new AppError(403, 'wrong_password', 'Your current password is not correct.');
-const lastOwner = () =>
-  new AppError(
-    409,
-    'last_owner',
-    'This is the only owner account. Make another account owner before deleting this one.',
-  );
 const emailTaken = () =>
   new AppError(
     409,
@@ -76,6 +70,9 @@ export class AuthService {
     private readonly throttle: Throttle,
     private readonly log: FastifyBaseLogger,
     private readonly realtime: RealtimeEvents = noRealtime,
+    /** Erases an account, refusing the last owner; cuts its sessions' connections itself. */
+    private readonly eraseAccount: (userId: string) => Promise<unknown> = () =>
+      Promise.reject(new Error('account erasure is not set up')),
   ) {
     this.devices = new DeviceMarks(config.tokenSecret, clock);
   }
@@ -141,6 +138,7 @@ export class AuthService {
       last_seen_at: null,
       is_demo: 0,
       pool_changed_at: null,
+      deleted_at: null,
       created_at: now,
       updated_at: now,
     };
@@ -268,14 +266,7 @@ export class AuthService {
 
   async deleteAccount(session: ActiveSession, password: string): Promise<void> {
     await this.confirmOwnPassword(session, password);
-    const ended = await this.db.transaction().execute(async (trx) => {
-      if (session.user.role === 'owner' && (await users.countOwners(trx)) <= 1) throw lastOwner();
-      // The sessions go with the account; their ids are needed to cut the open connections.
-      const ids = await q.deleteSessionsOfUser(trx, session.user.id);
-      await users.deleteUser(trx, session.user.id);
-      return ids;
-    });
-    this.revokeAll(ended);
+    await this.eraseAccount(session.user.id);
   }
 
   /**

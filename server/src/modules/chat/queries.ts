@@ -387,6 +387,8 @@ export interface PeerRow {
   name: string | null;
   lastSeenAt: number | null;
   banned: number;
+  /** The account was erased: only its messages are left. */
+  deleted: boolean;
 }
 
 export async function peers(db: Db, ids: readonly string[]): Promise<Map<string, PeerRow>> {
@@ -394,11 +396,14 @@ export async function peers(db: Db, ids: readonly string[]): Promise<Map<string,
   const rows = await db
     .selectFrom('users as u')
     .leftJoin('profiles as p', 'p.user_id', 'u.id')
-    .select(['u.id', 'p.name', 'u.last_seen_at as lastSeenAt', 'u.banned'])
+    .select(['u.id', 'p.name', 'u.last_seen_at as lastSeenAt', 'u.banned', 'u.deleted_at'])
     .where('u.id', 'in', [...new Set(ids)])
     .execute();
   return new Map(
-    rows.map((r) => [r.id, { ...r, lastSeenAt: r.lastSeenAt === null ? null : Number(r.lastSeenAt) }]),
+    rows.map(({ deleted_at: deletedAt, ...r }) => [
+      r.id,
+      { ...r, lastSeenAt: r.lastSeenAt === null ? null : Number(r.lastSeenAt), deleted: deletedAt !== null },
+    ]),
   );
 }
 

@@ -41,6 +41,29 @@ const badKey = () =>
 
 const KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;
 
+function deletedPartner(userId: string): ConversationPartner {
+  return {
+    id: userId,
+    userId,
+    name: null,
+    age: null,
+    city: null,
+    country: null,
+    score: null,
+    occupation: null,
+    bio: null,
+    prayerFrequency: null,
+    languagesSpoken: [],
+    hobbies: [],
+    imageUrl: null,
+    online: false,
+    verified: false,
+    waliName: null,
+    waliPhone: null,
+    deleted: true,
+  };
+}
+
 interface Membership {
   conversation: ConversationRow;
   otherId: string;
@@ -124,7 +147,12 @@ export class ChatService {
         lastMessageKind: last ? (last.body === null ? 'picture' : 'text') : null,
         lastMessageAt: row.activityAt,
         unreadCount: unread.get(row.id) ?? 0,
-        profile: { userId: otherId, name, imageUrl: photos.get(otherId)?.main ?? null },
+        profile: {
+          userId: otherId,
+          name,
+          imageUrl: photos.get(otherId)?.main ?? null,
+          ...(person?.deleted ? { deleted: true } : {}),
+        },
         peerName: name,
         online: isOnline(person?.lastSeenAt ?? null, now),
       };
@@ -156,7 +184,11 @@ export class ChatService {
     const { otherId } = await this.membership(user, conversationId);
     const score = await this.scoreOf(user, otherId);
     const [summary] = await memberSummaries(this.deps, user.id, [{ userId: otherId, score }]);
-    if (!summary) throw new AppError(404, 'not_found', 'This member is not available.');
+    if (!summary) {
+      // An erased member: the conversation stays, and the partner reads as deleted, without details.
+      if ((await q.peers(this.db, [otherId])).get(otherId)?.deleted) return deletedPartner(otherId);
+      throw new AppError(404, 'not_found', 'This member is not available.');
+    }
     // The guardian's contact is for mutual matches alone, and never across a block.
     const [matched, blocked] = await Promise.all([
       isMatchedPair(this.db, user.id, otherId),

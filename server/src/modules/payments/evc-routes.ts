@@ -80,31 +80,31 @@ export function evcRoutes(service: EvcService, limits: { maxBytes: number }) {
 
     app.route({
       ...at(ENDPOINTS.adminEvcPending),
-      config: { role: 'staff' },
+      config: { staff: 'evc.pending' },
       schema: { querystring: s.pendingQuery, response: { 200: evcPendingAnswerSchema } },
       handler: async (request) => service.pending(request.query),
     });
 
     app.route({
       ...at(ENDPOINTS.adminEvcCount),
-      config: { role: 'staff' },
+      config: { staff: 'evc.count' },
       schema: { response: { 200: evcCountAnswerSchema } },
       handler: async () => ({ pending: await service.countPending() }),
     });
 
     app.route({
       ...at(ENDPOINTS.adminEvcApprove),
-      config: { role: 'staff' },
+      config: { staff: 'evc.approve' },
       schema: { params: s.proofParams, response: { 200: evcDecisionAnswerSchema } },
-      handler: async (request) => service.approve(sessionOf(request).user, request.params.id),
+      handler: async (request) => service.approve(sessionOf(request).user, request.params.id, request.id),
     });
 
     app.route({
       ...at(ENDPOINTS.adminEvcReject),
-      config: { role: 'staff' },
+      config: { staff: 'evc.reject' },
       schema: { params: s.proofParams, body: s.rejectBody, response: { 200: evcDecisionAnswerSchema } },
       handler: async (request) =>
-        service.reject(sessionOf(request).user, request.params.id, request.body?.reason || null),
+        service.reject(sessionOf(request).user, request.params.id, request.body?.reason || null, request.id),
     });
   };
 }

@@ -218,7 +218,7 @@ export class EvcService {
    * Approval grants the tier and records the payment in the same transaction as the decision;
    * the decision is a conditional update, so approving twice at once grants once.
    */
-  async approve(staff: UserRow, id: string): Promise<EvcDecisionAnswer> {
+  async approve(staff: UserRow, id: string, requestId: string | null = null): Promise<EvcDecisionAnswer> {
     const now = this.clock.now();
     const decided = await this.db.transaction().execute(async (trx) => {
       const proof = await q.claimDecision(trx, id, {
@@ -251,6 +251,7 @@ export class EvcService {
         reason: null,
         notification: { kind: 'evc_approved', detail: proof.tier },
         now,
+        requestId,
       });
       return proof;
     });
@@ -258,7 +259,12 @@ export class EvcService {
     return { ok: true, proof: { id: decided.id, status: 'approved', rejectionReason: null } };
   }
 
-  async reject(staff: UserRow, id: string, reason: string | null): Promise<EvcDecisionAnswer> {
+  async reject(
+    staff: UserRow,
+    id: string,
+    reason: string | null,
+    requestId: string | null = null,
+  ): Promise<EvcDecisionAnswer> {
     const now = this.clock.now();
     const decided = await this.db.transaction().execute(async (trx) => {
       const proof = await q.claimDecision(trx, id, { status: 'rejected', reason, by: staff.id, at: now });
@@ -271,6 +277,7 @@ export class EvcService {
         reason,
         notification: { kind: 'evc_rejected', detail: reason },
         now,
+        requestId,
       });
       return proof;
     });

@@ -61,21 +61,21 @@ export function paymentRoutes(service: PaymentsService, provider: CardProvider) 
 
     app.route({
       ...at(ENDPOINTS.adminPayments),
-      config: { role: 'staff' },
+      config: { staff: 'payments.list' },
       schema: { querystring: s.paymentListQuery, response: { 200: adminPaymentsAnswerSchema } },
       handler: async (request) => service.list(request.query),
     });
 
     app.route({
       ...at(ENDPOINTS.adminPaymentsStats),
-      config: { role: 'staff' },
+      config: { staff: 'payments.stats' },
       schema: { response: { 200: adminPaymentStatsSchema } },
       handler: async () => service.stats(),
     });
 
     app.route({
       ...at(ENDPOINTS.adminPaymentsQuarantine),
-      config: { role: 'staff' },
+      config: { staff: 'payments.quarantine' },
       schema: { response: { 200: quarantineSummarySchema } },
       handler: async () => service.quarantineSummary(),
     });

@@ -1,0 +1,12 @@
+export {
+  eraseAccount,
+  eraseForStaff,
+  eraseWithin,
+  isErased,
+  lastOwner,
+  removeQueuedMedia,
+  type ErasedInTransaction,
+  type ErasureDeps,
+  type ErasureSummary,
+} from './erase';
+export { notErased } from './queries';

@@ -1,0 +1,1 @@
+export { legalPageRoutes } from './page';

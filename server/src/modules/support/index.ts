@@ -1,0 +1,2 @@
+export { supportRoutes } from './routes';
+export { SupportService } from './service';
