@@ -39,11 +39,14 @@ const englishOnly = [...english]
 const exactEnglish = new Map(englishOnly.filter((e) => !e.pattern).map((e) => [e.text, e.key]));
 const patternEnglish = englishOnly.filter((e) => e.pattern);
 
-/** Everyday English words that no Somali sentence of this app uses; one in a Somali screen is English. */
+/**
+ * Everyday English words that no Somali sentence of this app uses; one in a Somali screen is English.
+ * ("been" is left out: in Somali it means a lie.)
+ */
 export const ENGLISH_WORDS = new Set(
   (
     'the and your you please with this that choose next back continue for from are our will have not ' +
-    'can here what when which who how all any been was were has into they them their there then than ' +
+    'can here what when which who how all any was were has into they them their there then than ' +
     'also more only just about after before other some such very would should could must may might does ' +
     'did done being yes no or of to on at by it be we my me sign save select enter loading create account ' +
     'profile close open cancel confirm submit skip go password email welcome sorry error try again now new ' +

@@ -69,8 +69,8 @@ describe.skipIf(!hasBrowser)('accessibility of the shell screens (axe-core)', ()
       const staff = await openPerson(journey.browser, journey.service.url, { colorScheme });
       await staff.page.goto('/welcome');
       await signInFromPage(staff.page, owner);
-      // The staff person's app starts in Somali too.
-      await settled(staff.page, '/admin', so.shell.screenUnavailable);
+      // The console stays in English whatever language the app speaks.
+      await settled(staff.page, '/admin', 'Owner console');
       findings.console = await accessibilityFindings(staff.page);
       await staff.context.close();
 

@@ -79,7 +79,7 @@ describe('guards', () => {
     async (path) => {
       renderAt(path, STAFF);
       await landsOn('/admin');
-      expect(await screen.findByRole('heading', { name: '/admin' })).toBeTruthy();
+      expect(await screen.findByRole('heading', { level: 1, name: 'Admin console' })).toBeTruthy();
     },
   );
 
@@ -144,8 +144,8 @@ describe('guards', () => {
 
   it('let a visitor read the legal pages', async () => {
     renderAt('/legal/privacy', SIGNED_OUT);
-    expect(await screen.findByRole('heading', { name: '/legal/privacy' })).toBeTruthy();
-    expect(screen.getByText('This screen is not available yet.')).toBeTruthy();
+    expect(await screen.findByRole('heading', { level: 1, name: 'Privacy Policy' })).toBeTruthy();
+    expect(screen.getByRole('navigation', { name: 'Table of contents' })).toBeTruthy();
   });
 });
 

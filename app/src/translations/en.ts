@@ -1,6 +1,8 @@
+import { legalEn } from '@zerudan/contract';
 import type { Catalogue } from './types';
 
-// English texts of every key a screen reads. The long legal and help content joins later with its screens.
+// English texts of every key a screen reads. The legal and help prose comes from the contract package,
+// which the service's own plain pages read too.
 export const en = {
   app: {
     home: 'Home',
@@ -278,6 +280,8 @@ export const en = {
     statusSent: 'Sent',
     photo: 'Photo',
     attachedPhoto: 'Photo to send',
+    deletedMember: 'Deleted member',
+    partnerDeleted: 'This member deleted their account.',
   },
   emoji: {
     close: 'Close',
@@ -472,6 +476,44 @@ export const en = {
     deleteMyAccount: 'Delete my account',
     deleting: 'Deleting…',
     signingOut: 'Signing out…',
+  },
+  passwordChange: {
+    signInAgain: 'After you change your password you will need to sign in again on this device.',
+    currentMissing: 'Enter your current password.',
+    tooShort: 'New password must be at least 8 characters.',
+    mismatch: 'New password and confirmation do not match.',
+  },
+  memberSupport: {
+    title: 'Message support',
+    back: 'Back',
+    intro: 'Message the owner/admin team directly. Replies appear here and as a notification.',
+    topic: 'Topic',
+    topicAccount: 'Account help',
+    topicPayment: 'Payment help',
+    topicPhotoUpload: 'Photo upload',
+    topicOther: 'Other',
+    message: 'Message',
+    messagePlaceholder: 'Describe what you need help with…',
+    tooShort: 'Write at least {{count}} characters.',
+    send: 'Send to support',
+    sending: 'Sending…',
+    cancel: 'Cancel',
+    newMessage: 'New message to support',
+    sent: 'Message sent to support',
+    threads: 'Your threads',
+    loading: 'Loading your threads…',
+    emptyTitle: 'No support messages yet',
+    emptyBody: 'Start a new message to reach owners and admins.',
+    untitled: 'Support',
+    status: 'Status: {{status}}',
+    statusOpen: 'Open',
+    statusReviewed: 'Reviewed',
+    statusClosed: 'Closed',
+    supportTeam: 'Support team',
+    you: 'You',
+    continueTitle: 'Continue conversation',
+    replyPlaceholder: 'Write another message…',
+    reply: 'Send',
   },
   plans: {
     titleChoose: 'Choose a plan',
@@ -732,88 +774,5 @@ export const en = {
     legalHelp: 'Help',
     legalAbout: 'About',
   },
-  legalCommon: {
-    back: 'Back',
-    tocTitle: 'Table of contents',
-    onThisPage: 'On this page',
-    highlightTitle: 'Your privacy matters',
-    highlightBody:
-      '{{name}} never sells your personal data. It is used only to run the service and keep members safe.',
-    contactTitle: 'Questions?',
-    contactDesc: 'For privacy, billing, safety, or account help related to {{name}}, email our team.',
-    emailUs: 'Email',
-  },
-  termsPage: {
-    title: 'Terms of Service',
-    subtitle: 'Last updated: 1 December 2026',
-    intro:
-      'These terms govern your use of {{name}}, a marriage-matchmaking service for Somali speakers. By creating an account you accept them.',
-    s1Title: '1. Who may join',
-    s1Body: 'You must be 18 or older and looking for marriage. Each person may hold one account.',
-    s2Title: '2. Your account',
-    s2Body:
-      'Keep your password private. You are responsible for everything done with your account. If you think someone else has used it, write to {{email}}.',
-    s3Title: '3. Honest profiles',
-    s3Body:
-      'Your answers and photos must be true and your own. Profiles that mislead other members are removed.',
-    s4Title: '4. Respectful conduct',
-    s4Body:
-      'Treat every member with respect and modesty. Harassment, insults, indecent content and requests for money are not allowed.',
-    s5Title: '5. Families and guardians',
-    s5Body:
-      'You may involve a guardian (wali) in your search. When a member asks for their guardian to take part, respect that.',
-    s6Title: '6. Review of members',
-    s6Body: 'Staff may review profiles and photos before they are shown, and may ask for changes.',
-    s7Title: '7. Membership and payment',
-    s7Body:
-      'Matches open once a membership plan is paid. Prices are shown before you pay.\n\nMobile-money payments are confirmed by staff after they have checked your proof of payment.',
-    s8Title: '8. Refunds',
-    s8Body:
-      'A membership period that has started is not refunded, except where the law requires it. Write to {{email}} about any payment problem.',
-    s9Title: '9. Safety',
-    s9Body:
-      'Meet only in public places and with your family involved. Report anyone who behaves badly; we act on every report.',
-    s10Title: '10. Ending your account',
-    s10Body:
-      'You may delete your account at any time in the settings. We may suspend or close an account that breaks these terms.',
-    s11Title: '11. Limits of our service',
-    s11Body:
-      '{{name}} introduces members to each other. It cannot promise a marriage or check everything a member says.',
-    s12Title: '12. Changes and contact',
-    s12Body:
-      'We may update these terms and will tell you about important changes in the app. Questions: {{email}}.',
-  },
-  privacyPage: {
-    title: 'Privacy Policy',
-    subtitle: 'Last updated: 1 December 2026',
-    intro:
-      '{{name}} keeps your personal data only to run the matchmaking service. This policy says what we hold and why.',
-    s1Title: '1. What we collect',
-    s1Body:
-      'Your email address, your password (stored only in scrambled form), your questionnaire answers, your photos and your messages.',
-    s2Title: '2. Why we use it',
-    s2Body:
-      'To suggest suitable profiles, to let matched members talk, to review profiles for safety and to handle payments.',
-    s3Title: '3. Who sees your profile',
-    s3Body:
-      'Other members see your profile among their suggestions; your photos stay private until you choose to show them. Staff see only what they need to review profiles and help you.',
-    s4Title: '4. Payments',
-    s4Body:
-      'Card payments are handled by our payment provider; we never see your full card number. Proofs of mobile-money payments are seen only by staff.',
-    s5Title: '5. Messages',
-    s5Body:
-      'Your messages are seen only by you and the member you write to, unless a message is reported for safety.',
-    s6Title: '6. Sharing',
-    s6Body:
-      'We never sell your data. We share it only with services that help us run {{name}}, or when the law requires it.',
-    s7Title: '7. How long we keep it',
-    s7Body:
-      'We keep your data while your account is open. When you delete your account, your profile and photos are removed.',
-    s8Title: '8. Security',
-    s8Body: 'Your data travels encrypted, and staff access to it is limited and recorded.',
-    s9Title: '9. Your rights',
-    s9Body: 'You may see, correct or delete your data. Write to {{email}} and we will answer within 30 days.',
-    s10Title: '10. Contact',
-    s10Body: 'Questions about your privacy: {{email}}.',
-  },
+  ...legalEn,
 } as const satisfies Catalogue;

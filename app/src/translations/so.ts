@@ -1,3 +1,4 @@
+import { legalSo } from '@zerudan/contract';
 import type { en } from './en';
 import { soFirstScreens } from './soFirstScreens';
 import type { Catalogue, CatalogueLike } from './types';
@@ -336,6 +337,8 @@ export const so: CatalogueLike<typeof en> = /* @__PURE__ */ joined(soFirstScreen
     statusSent: 'La diray',
     photo: 'Sawir',
     attachedPhoto: 'Sawirka la dirayo',
+    deletedMember: 'Xubin la tirtiray',
+    partnerDeleted: 'Xubintani akoonkeeda way tirtirtay.',
   },
   emoji: {
     close: 'Xidh',
@@ -532,6 +535,45 @@ export const so: CatalogueLike<typeof en> = /* @__PURE__ */ joined(soFirstScreen
     deleting: 'Waa la tirtirayaa…',
     signingOut: 'Waa laga baxayaa…',
   },
+  passwordChange: {
+    signInAgain: 'Markaad beddesho furaha sirta, qalabkan waa inaad mar kale ku soo gashaa.',
+    currentMissing: 'Geli furahaaga sirta ee hadda.',
+    tooShort: 'Furaha sirta ee cusub waa inuu lahaadaa ugu yaraan 8 xaraf.',
+    mismatch: 'Furaha sirta ee cusub iyo xaqiijintiisu isku mid ma aha.',
+  },
+  memberSupport: {
+    title: 'Fariin u dir taageerada',
+    back: 'Dib u noqo',
+    intro:
+      'Si toos ah ugu qor kooxda milkiilaha iyo maamulayaasha. Jawaabuhu halkan ayay ka muuqdaan, waxaana lagu soo gaadhsiiyaa ogeysiis.',
+    topic: 'Mawduuca',
+    topicAccount: 'Caawimo akoon',
+    topicPayment: 'Caawimo lacag-bixin',
+    topicPhotoUpload: 'Soo gelinta sawirka',
+    topicOther: 'Wax kale',
+    message: 'Fariinta',
+    messagePlaceholder: 'Sharax waxa aad caawimo u baahan tahay…',
+    tooShort: 'Qor ugu yaraan {{count}} xaraf.',
+    send: 'U dir taageerada',
+    sending: 'Waa la dirayaa…',
+    cancel: 'Ka noqo',
+    newMessage: 'Fariin cusub oo taageerada ah',
+    sent: 'Fariinta waa loo diray taageerada',
+    threads: 'Wada-sheekaysiyadaada',
+    loading: 'Wada-sheekaysiyadaada waa la keenayaa…',
+    emptyTitle: 'Weli fariin taageero ah ma jirto',
+    emptyBody: 'Bilow fariin cusub si aad ula xidhiidho milkiilayaasha iyo maamulayaasha.',
+    untitled: 'Taageero',
+    status: 'Xaaladda: {{status}}',
+    statusOpen: 'Furan',
+    statusReviewed: 'La eegay',
+    statusClosed: 'Xidhan',
+    supportTeam: 'Kooxda taageerada',
+    you: 'Adiga',
+    continueTitle: 'Sii wad wada-sheekaysiga',
+    replyPlaceholder: 'Qor fariin kale…',
+    reply: 'Dir',
+  },
   plans: {
     titleChoose: 'Dooro xubinnimo',
     titleUpgrade: 'Fur Premium',
@@ -661,93 +703,5 @@ export const so: CatalogueLike<typeof en> = /* @__PURE__ */ joined(soFirstScreen
     goToDiscover: 'U gudub Sahaminta',
   },
   pageTitles: {},
-  legalCommon: {
-    back: 'Dib u noqo',
-    tocTitle: 'Tusmada',
-    onThisPage: 'Halkan ku jira',
-    highlightTitle: 'Asturnaantaadu waa muhiim',
-    highlightBody:
-      '{{name}} marnaba ma iibiso xogtaada gaarka ah. Waxaa loo isticmaalaa oo keliya in adeegga lagu socodsiiyo, xubnahana lagu ilaaliyo.',
-    contactTitle: "Su'aalo ma qabtaa?",
-    contactDesc:
-      'Wixii caawimo ah ee ku saabsan asturnaanta, lacag-bixinta, badbaadada ama akoonkaaga {{name}}, fadlan iimayl u soo dir kooxdayada.',
-    emailUs: 'Iimayl',
-  },
-  termsPage: {
-    title: 'Shuruudaha Adeegga',
-    subtitle: 'La cusboonaysiiyay: 1 Diseembar 2026',
-    intro:
-      'Shuruudahan waxay xukumaan sida aad u isticmaasho {{name}}, adeeg guur-raadin oo loogu talagalay dadka ku hadla Soomaaliga. Markaad akoon samaysato, waad aqbashaa.',
-    s1Title: '1. Cidda ku biiri karta',
-    s1Body:
-      'Waa inaad tahay 18 sano ama ka weyn, oo aad guur raadinaysaa. Qof kastaa hal akoon ayuu yeelan karaa.',
-    s2Title: '2. Akoonkaaga',
-    s2Body:
-      "Furaha sirta cidna ha ogeysiin. Adiga ayaa mas'uul ka ah wax kasta oo akoonkaaga lagu sameeyo. Haddii aad u malayso in qof kale isticmaalay, noogu soo qor {{email}}.",
-    s3Title: '3. Bog run ah',
-    s3Body:
-      'Jawaabahaaga iyo sawirradaadu waa inay run yihiin oo adiga ku saabsan yihiin. Bogagga xubnaha kale khaldaa waa la saaraa.',
-    s4Title: '4. Dhaqan ixtiraam leh',
-    s4Body:
-      'Xubin kasta si ixtiraam iyo xishood leh ula dhaqan. Lama oggola dhibaataynta, caayda, waxyaabaha aan habboonayn iyo lacag weydiisashada.',
-    s5Title: '5. Qoysaska iyo waliga',
-    s5Body:
-      'Waxaad raadintaada ku soo dari kartaa wali. Marka xubin codsato in waligeedu ka qayb qaato, ixtiraam arrintaas.',
-    s6Title: '6. Dib-u-eegista xubnaha',
-    s6Body:
-      'Shaqaaluhu waxay dib-u-eegis ku samayn karaan bogagga iyo sawirrada ka hor inta aan la muujin, waxayna codsan karaan in wax la beddelo.',
-    s7Title: '7. Xubinnimada iyo lacag-bixinta',
-    s7Body:
-      'Is-waafaqyadu waxay furmaan marka qorshe xubinnimo la bixiyo. Qiimaha waa lagu tusayaa ka hor inta aadan lacagta bixin.\n\nLacag-bixinta mobilada waxaa xaqiijiya shaqaalaha, marka ay eegaan caddaynta lacag-bixintaada kadib.',
-    s8Title: '8. Lacag-celinta',
-    s8Body:
-      'Muddo xubinnimo oo bilaabatay lacagteeda lama celiyo, marka laga reebo halka sharcigu ku waajibiyo. Dhibaato kasta oo lacag-bixin ah, noogu soo qor {{email}}.',
-    s9Title: '9. Badbaadada',
-    s9Body:
-      'Ku kulma meel dadweyne oo qoysku ku lug leeyahay oo keliya. Soo sheeg qof kasta oo si xun u dhaqma; warbixin kasta tallaabo ayaan ka qaadnaa.',
-    s10Title: '10. Joojinta akoonkaaga',
-    s10Body:
-      'Akoonkaaga waqti kasta ayaad ka tirtiri kartaa dejinta. Waxaan hakin karnaa ama xidhi karnaa akoon jebiya shuruudahan.',
-    s11Title: '11. Xadka adeeggayaga',
-    s11Body:
-      '{{name}} wuxuu xubnaha isu bartaa. Ma ballan qaadi karo guur, mana hubin karo wax kasta oo xubin sheegto.',
-    s12Title: '12. Isbeddello iyo xidhiidh',
-    s12Body:
-      "Shuruudahan waan beddeli karnaa, isbeddellada muhiimka ahna barnaamijka ayaan kuugu sheegi doonnaa. Su'aalaha: {{email}}.",
-  },
-  privacyPage: {
-    title: 'Siyaasadda Asturnaanta',
-    subtitle: 'La cusboonaysiiyay: 1 Diseembar 2026',
-    intro:
-      '{{name}} xogtaada gaarka ah waxay u haysaa oo keliya si ay adeegga guur-raadinta u socodsiiso. Siyaasaddan waxay sheegaysaa waxa aan haynno iyo sababta.',
-    s1Title: '1. Waxa aan ururinno',
-    s1Body:
-      "Iimaylkaaga, furaha sirta (oo qaab la qariyay oo keliya lagu kaydiyo), jawaabahaaga su'aalaha guurka, sawirradaada iyo fariimahaaga.",
-    s2Title: '2. Sababta aan u isticmaalno',
-    s2Body:
-      'Si aan kuugu soo jeedinno bogag ku habboon, si xubnaha is-waafaqay u wada sheekaystaan, si bogagga badbaado ahaan dib-u-eegis loogu sameeyo, iyo si lacag-bixinta loo maareeyo.',
-    s3Title: '3. Cidda arkaysa boggaaga',
-    s3Body:
-      'Xubnaha kale boggaaga waxay ku arkaan soo-jeedinahooda; sawirradaadu way qarsoon yihiin ilaa aad doorato inaad muujiso. Shaqaaluhu waxay arkaan oo keliya waxa ay u baahan yihiin si ay bogagga dib-u-eegis ugu sameeyaan oo kuu caawiyaan.',
-    s4Title: '4. Lacag-bixinta',
-    s4Body:
-      'Lacag-bixinta kaadhka waxaa maareeya shirkadda lacag-bixinta; marnaba ma aragno lambarka kaadhkaaga oo dhammaystiran. Caddaynta lacag-bixinta mobilada waxaa arka shaqaalaha oo keliya.',
-    s5Title: '5. Fariimaha',
-    s5Body:
-      'Fariimahaaga waxaa arka adiga iyo xubinta aad u qorayso oo keliya, haddii aan fariin sabab badbaado loo soo sheegin.',
-    s6Title: '6. La wadaagidda',
-    s6Body:
-      'Xogtaada marnaba ma iibinno. Waxaan la wadaagnaa oo keliya adeegyada naga caawiya socodsiinta {{name}}, ama marka sharcigu dalbado.',
-    s7Title: '7. Muddada aan haynno',
-    s7Body:
-      'Xogtaada waan haynaa inta akoonkaagu furan yahay. Markaad akoonkaaga tirtirto, boggaaga iyo sawirradaada waa la saaraa.',
-    s8Title: '8. Amniga',
-    s8Body:
-      'Xogtaadu waxay ku socotaa qaab la qariyay; shaqaalaha gelitaankooduna waa xaddidan yahay waana la diiwaangeliyaa.',
-    s9Title: '9. Xuquuqdaada',
-    s9Body:
-      'Waxaad arki kartaa, sixi kartaa ama tirtiri kartaa xogtaada. Noogu soo qor {{email}}, waxaanan kuugu jawaabi doonnaa 30 maalmood gudahood.',
-    s10Title: '10. Xidhiidh',
-    s10Body: "Su'aalaha ku saabsan asturnaantaada: {{email}}.",
-  },
+  ...legalSo,
 });

@@ -1,5 +1,6 @@
-import { ScreenPlaceholder } from '../ScreenPlaceholder';
+import { BookOpen } from 'lucide-react';
+import { LegalDocumentPage } from './LegalDocumentPage';
 
 export function CommunityGuidelinesPage() {
-  return <ScreenPlaceholder route="/legal/guidelines" />;
+  return <LegalDocumentPage page="guidelinesPage" icon={BookOpen} />;
 }

@@ -1,14 +1,18 @@
 import { useMemo } from 'react';
+import {
+  LEGAL_DOCUMENTS,
+  legalSectionKeys,
+  paragraphsOf,
+  withoutLeadingNumber,
+  type LegalDocumentKey,
+} from '@zerudan/contract';
 import { SUPPORT_EMAIL } from '../../service/appSettings';
 import { BottomSheet } from '../../shell/BottomSheet';
+import { PRODUCT_NAME } from '../../shell/brand';
 import { useTranslation } from '../../translations';
 import './legal.css';
 
-const PRODUCT_NAME = 'Zerudan';
-
-/** The documents with numbered sections, and how many sections each has. */
-export const LEGAL_DOCUMENTS = { termsPage: 12, privacyPage: 10 } as const;
-export type LegalDocumentKey = keyof typeof LEGAL_DOCUMENTS;
+export { LEGAL_DOCUMENTS, withoutLeadingNumber, type LegalDocumentKey };
 
 export interface LegalSection {
   id: string;
@@ -17,27 +21,17 @@ export interface LegalSection {
   paragraphs: string[];
 }
 
-/** A section title is written with its number in front ("3. …"); the number is shown on its own. */
-export function withoutLeadingNumber(title: string): string {
-  return title.replace(/^\d+\.\s*/, '');
-}
-
+/** A document's texts in the language on screen, its sections numbered and split into paragraphs. */
 export function useLegalDocument(page: LegalDocumentKey) {
   const { t } = useTranslation();
   return useMemo(() => {
     const values = { name: PRODUCT_NAME, email: SUPPORT_EMAIL };
-    const sections: LegalSection[] = Array.from({ length: LEGAL_DOCUMENTS[page] }, (_, index) => {
-      const number = index + 1;
-      return {
-        id: `section-${number}`,
-        number,
-        title: withoutLeadingNumber(t(`${page}.s${number}Title`, values)),
-        paragraphs: t(`${page}.s${number}Body`, values)
-          .split(/\n\s*\n/)
-          .map((paragraph) => paragraph.trim())
-          .filter(Boolean),
-      };
-    });
+    const sections: LegalSection[] = legalSectionKeys(page).map(({ id, number, titleKey, bodyKey }) => ({
+      id,
+      number,
+      title: withoutLeadingNumber(t(`${page}.${titleKey}`, values)),
+      paragraphs: paragraphsOf(t(`${page}.${bodyKey}`, values)),
+    }));
     return {
       title: t(`${page}.title`, values),
       subtitle: t(`${page}.subtitle`),

@@ -1,5 +1,6 @@
-import { ScreenPlaceholder } from '../ScreenPlaceholder';
+import { Lock } from 'lucide-react';
+import { LegalDocumentPage } from './LegalDocumentPage';
 
 export function PrivacyPage() {
-  return <ScreenPlaceholder route="/legal/privacy" />;
+  return <LegalDocumentPage page="privacyPage" icon={Lock} highlight />;
 }

@@ -1,5 +1,6 @@
-import { ScreenPlaceholder } from '../ScreenPlaceholder';
+import { ShieldAlert } from 'lucide-react';
+import { LegalDocumentPage } from './LegalDocumentPage';
 
 export function SafetyPage() {
-  return <ScreenPlaceholder route="/legal/safety" />;
+  return <LegalDocumentPage page="safetyInfoPage" icon={ShieldAlert} />;
 }

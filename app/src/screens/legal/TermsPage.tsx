@@ -1,5 +1,6 @@
-import { ScreenPlaceholder } from '../ScreenPlaceholder';
+import { FileText } from 'lucide-react';
+import { LegalDocumentPage } from './LegalDocumentPage';
 
 export function TermsPage() {
-  return <ScreenPlaceholder route="/legal/terms" />;
+  return <LegalDocumentPage page="termsPage" icon={FileText} />;
 }

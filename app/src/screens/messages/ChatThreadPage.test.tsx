@@ -134,6 +134,34 @@ describe('ChatThreadPage reading', () => {
     );
   });
 
+  it('names a partner who deleted their account, keeps the messages and offers no composer', async () => {
+    answerThread(
+      { body: [message('m1', { text: 'Nabad' })] },
+      { body: { conversationId: 'c1', profile: { userId: 'u2', name: null, deleted: true } } },
+    );
+    service.always('GET /conversations/c1/partner', {
+      body: { id: 'u2', userId: 'u2', name: null, deleted: true },
+    });
+    await openThread();
+    await waitFor(() => expect(bubbles()).toHaveLength(1));
+    const name = screen.getByRole('button', {
+      name: `${en.chatPage.deletedMember} — ${en.homeFeed.viewProfile}`,
+    });
+    expect(screen.getByRole('status').textContent).toBe(en.chatPage.partnerDeleted);
+    expect(document.querySelector('.chat-composer')).toBeNull();
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: en.safety.reportOrBlock }).disabled).toBe(
+      true,
+    );
+
+    fireEvent.click(name);
+    const sheet = await screen.findByRole('dialog', { name: en.chatPage.deletedMember });
+    await waitFor(() =>
+      expect(within(sheet).getByRole('heading', { level: 3 }).textContent).toBe(en.chatPage.deletedMember),
+    );
+    expect(within(sheet).getByText(en.chatPage.partnerDeleted)).toBeTruthy();
+    expect(within(sheet).queryByRole('button', { name: en.safety.reportOrBlock })).toBeNull();
+  });
+
   it('reloads on a new message for this conversation or one without an id, not for another', async () => {
     answerThread([{ body: [message('m1')] }, { body: [message('m1'), message('m2')] }]);
     await openThread();

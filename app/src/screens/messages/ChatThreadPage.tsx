@@ -205,8 +205,11 @@ function Thread({ conversationId, userId }: { conversationId: string; userId: st
   // Header: "Chat" until the conversation answers; a failed read leaves it so.
   const conversation = header.data;
   const profile = conversation?.profile ?? {};
-  const knownName = textOf(profile.name) ?? textOf(conversation?.peerName) ?? textOf(conversation?.title);
-  const partnerName = knownName ?? t('chatPage.chatTitle');
+  const partnerDeleted = profile.deleted === true;
+  const knownName = partnerDeleted
+    ? null
+    : (textOf(profile.name) ?? textOf(conversation?.peerName) ?? textOf(conversation?.title));
+  const partnerName = partnerDeleted ? t('chatPage.deletedMember') : (knownName ?? t('chatPage.chatTitle'));
   const partnerId = idText(profile.userId);
   const partnerImage = textOf(profile.imageUrl);
   const online = conversation?.online === true;
@@ -457,7 +460,12 @@ function Thread({ conversationId, userId }: { conversationId: string; userId: st
   const canSend = !sending && !offline && (text.trim() !== '' || attachment !== null);
   const safetyActionsOff = acting || offline || partnerId === null;
   const viewProfile = t('homeFeed.viewProfile');
-  const seed = { name: knownName, userId: partnerId ?? undefined, imageUrl: partnerImage };
+  const seed = {
+    name: knownName,
+    userId: partnerId ?? undefined,
+    imageUrl: partnerImage,
+    deleted: partnerDeleted || undefined,
+  };
 
   return (
     <main className="chat-screen" aria-label={partnerName}>
@@ -495,7 +503,7 @@ function Thread({ conversationId, userId }: { conversationId: string; userId: st
           type="button"
           className="chat-header__more"
           aria-label={t('safety.reportOrBlock')}
-          disabled={partnerId === null || offline}
+          disabled={partnerId === null || offline || partnerDeleted}
           onClick={() => setSafetyOpen(true)}
         >
           <EllipsisVertical size={20} aria-hidden="true" />
@@ -566,46 +574,52 @@ function Thread({ conversationId, userId }: { conversationId: string; userId: st
         </p>
       ) : null}
 
-      <div className="chat-composer">
-        <button
-          type="button"
-          className="chat-composer__tool"
-          aria-label={t('chatPage.attach')}
-          disabled={offline || sending}
-          onClick={() => setAttachOpen(true)}
-        >
-          <Paperclip size={20} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          className="chat-composer__tool"
-          aria-label={t('chatPage.emoji')}
-          onClick={() => setEmojiOpen(true)}
-        >
-          <Smile size={20} aria-hidden="true" />
-        </button>
-        <textarea
-          ref={textBox}
-          className="chat-composer__text"
-          rows={1}
-          value={text}
-          placeholder={t('chatPage.typeMessage')}
-          aria-label={t('chatPage.typeMessage')}
-          enterKeyHint="send"
-          onChange={onType}
-          onKeyDown={onComposerKey}
-          onBlur={() => actions.setTyping(false)}
-        />
-        <button
-          type="button"
-          className="chat-composer__send"
-          aria-label={t('chatPage.send')}
-          disabled={!canSend}
-          onClick={() => void send()}
-        >
-          <Send size={20} aria-hidden="true" />
-        </button>
-      </div>
+      {partnerDeleted ? (
+        <p className="chat-partner-deleted" role="status">
+          {t('chatPage.partnerDeleted')}
+        </p>
+      ) : (
+        <div className="chat-composer">
+          <button
+            type="button"
+            className="chat-composer__tool"
+            aria-label={t('chatPage.attach')}
+            disabled={offline || sending}
+            onClick={() => setAttachOpen(true)}
+          >
+            <Paperclip size={20} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className="chat-composer__tool"
+            aria-label={t('chatPage.emoji')}
+            onClick={() => setEmojiOpen(true)}
+          >
+            <Smile size={20} aria-hidden="true" />
+          </button>
+          <textarea
+            ref={textBox}
+            className="chat-composer__text"
+            rows={1}
+            value={text}
+            placeholder={t('chatPage.typeMessage')}
+            aria-label={t('chatPage.typeMessage')}
+            enterKeyHint="send"
+            onChange={onType}
+            onKeyDown={onComposerKey}
+            onBlur={() => actions.setTyping(false)}
+          />
+          <button
+            type="button"
+            className="chat-composer__send"
+            aria-label={t('chatPage.send')}
+            disabled={!canSend}
+            onClick={() => void send()}
+          >
+            <Send size={20} aria-hidden="true" />
+          </button>
+        </div>
+      )}
 
       <BottomSheet open={attachOpen} title={t('chatPage.attach')} onClose={() => setAttachOpen(false)}>
         <div className="chat-sheet__actions">
@@ -653,12 +667,12 @@ function Thread({ conversationId, userId }: { conversationId: string; userId: st
       <PartnerSheet
         open={partnerOpen}
         onClose={() => setPartnerOpen(false)}
-        title={knownName ?? viewProfile}
+        title={partnerDeleted ? partnerName : (knownName ?? viewProfile)}
         seed={seed}
         conversationId={conversationId}
         partnerId={partnerId}
         footer={
-          partnerId !== null ? (
+          partnerId !== null && !partnerDeleted ? (
             <button type="button" className="button button--secondary" onClick={() => setSafetyOpen(true)}>
               {t('safety.reportOrBlock')}
             </button>

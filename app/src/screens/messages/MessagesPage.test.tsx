@@ -66,6 +66,13 @@ afterEach(() => {
 });
 
 describe('MessagesPage rows', () => {
+  it('names a partner who deleted their account as a deleted member', async () => {
+    await openInbox({
+      body: [conversation('c1', { profile: { userId: 'u-c1', name: null, deleted: true }, peerName: null })],
+    });
+    expect(rowNames()).toEqual([en.chatPage.deletedMember]);
+  });
+
   it('lists only conversations with a message, pinned first, with badges, previews and times', async () => {
     localStorage.setItem('zrd_pinned_conversations', JSON.stringify(['c4']));
     const long = 'x'.repeat(73);

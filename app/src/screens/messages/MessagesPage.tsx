@@ -41,6 +41,8 @@ const DIRECTION_SLOP = 8;
 export interface InboxRow {
   id: string;
   name: string;
+  /** The other member deleted their account; only the conversation is left. */
+  deleted: boolean;
   lastMessage: string;
   activity: unknown;
   unread: number;
@@ -60,6 +62,7 @@ function rowOf(conversation: ConversationRecord): InboxRow {
   return {
     id: conversationIdOf(conversation),
     name: text(profile.name) ?? text(conversation.peerName) ?? text(conversation.title) ?? '',
+    deleted: profile.deleted === true,
     lastMessage: typeof conversation.lastMessage === 'string' ? conversation.lastMessage : '',
     activity: conversation.lastMessageAt ?? conversation.updatedAt,
     unread: Number.isFinite(unread) ? unread : 0,
@@ -302,7 +305,7 @@ function ConversationRow({
   const resting = open ? -ACTIONS_WIDTH : 0;
   const offset = dragOffset ?? resting;
   const unread = row.unread > 0;
-  const name = row.name || t('chatPage.conversation');
+  const name = row.deleted ? t('chatPage.deletedMember') : row.name || t('chatPage.conversation');
 
   const activate = () => {
     if (open) onOpenChange(false);

@@ -65,7 +65,12 @@ export function isThinRecord(record: PartnerRecord): boolean {
 }
 
 function hasSeedContent(seed: PartnerRecord): boolean {
-  return textOf(seed.name) !== '' || textOf(seed.imageUrl) !== '' || textOf(seed.bio) !== '';
+  return (
+    seed.deleted === true ||
+    textOf(seed.name) !== '' ||
+    textOf(seed.imageUrl) !== '' ||
+    textOf(seed.bio) !== ''
+  );
 }
 
 const DETAIL_ROWS: readonly [field: string, label: TranslationKey][] = [
@@ -140,6 +145,7 @@ function PartnerDetails({
   }
 
   const shown = record;
+  const deleted = shown.deleted === true || seed.deleted === true;
   const name = textOf(shown.name);
   const age = textOf(shown.age);
   const photos = [textOf(shown.imageUrl), ...listOfTexts(shown.additionalImageUrls)].filter(Boolean);
@@ -201,7 +207,7 @@ function PartnerDetails({
         )}
         <div className="partner-sheet__who">
           <h3 className="partner-sheet__name">
-            {name || t('memberCard.member')}
+            {name || (deleted ? t('chatPage.deletedMember') : t('memberCard.member'))}
             {age ? `, ${age}` : ''}
           </h3>
           {location ? (
@@ -232,7 +238,11 @@ function PartnerDetails({
       <p className="partner-sheet__privacy">
         <ShieldCheck size={16} aria-hidden="true" /> {t('partnerSheet.contactPrivate')}
       </p>
-      {isThinRecord(shown) ? <p className="partner-sheet__thin">{t('partnerSheet.thin')}</p> : null}
+      {deleted ? (
+        <p className="partner-sheet__thin">{t('chatPage.partnerDeleted')}</p>
+      ) : isThinRecord(shown) ? (
+        <p className="partner-sheet__thin">{t('partnerSheet.thin')}</p>
+      ) : null}
       {wali ? (
         <section className="partner-sheet__section">
           <h4>{t('premium.waliTitle')}</h4>

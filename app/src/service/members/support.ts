@@ -1,3 +1,4 @@
+import { restSupportAdmin } from '../admin/rest';
 import { apiClient } from '../http';
 import { listOf, pathId, type Id, type Loose } from './shared';
 import type { SupportRequestInput } from './types';
@@ -27,4 +28,7 @@ export const restSupport = {
   async sendPublicContact(request: Loose): Promise<Loose | undefined> {
     return apiClient.post<Loose>('/support/public', request);
   },
+
+  /** The staff side of support requests. */
+  admin: restSupportAdmin,
 };
