@@ -126,6 +126,26 @@ describeEachDatabase('member review by staff', (kind) => {
     });
   });
 
+  it('tells the member of a decision once, however often staff repeat it', async () => {
+    const [first, second] = [
+      await memberWith(server, { role: 'admin' }),
+      await memberWith(server, { role: 'owner' }),
+    ];
+    const member = await memberWith(server, { gender: 'female' });
+    const twice = await Promise.all([approve(first, member.id), approve(second, member.id)]);
+    expect(twice.map((answer) => answer.status)).toEqual([200, 200]);
+    expect(twice.map((answer) => answer.body.user.reviewStatus)).toEqual(['approved', 'approved']);
+    await reject(first, member.id, { reason: 'Blurred photo.' });
+    await reject(second, member.id, { reason: 'Blurred photo.' });
+    await reject(first, member.id, { reason: 'No face in the photo.' });
+    expect(await notesOf(member)).toEqual([
+      { kind: 'review_approved', detail: null, read_at: null },
+      { kind: 'review_rejected', detail: 'Blurred photo.', read_at: null },
+      { kind: 'review_rejected', detail: 'No face in the photo.', read_at: null },
+    ]);
+    expect((await accessOf(member)).rejectionReason).toBe('No face in the photo.');
+  });
+
   it('takes a rejection without a reason, and refuses an overlong one', async () => {
     const staff = await memberWith(server, { role: 'admin' });
     const member = await memberWith(server, { gender: 'male' });

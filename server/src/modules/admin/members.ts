@@ -21,7 +21,7 @@ import { markPoolsAffectedBy, text, wholeNumber } from '../matching';
 import { announceNotifications, insertNotifications, type CreatedNotification } from '../notifications';
 import type { RealtimeEvents } from '../realtime';
 import { writeAudit } from './audit';
-import { assertMayActOn, mayEndOwnership, type StaffPermission } from './permissions';
+import { actorNow, assertMayActOn, mayEndOwnership, type StaffPermission } from './permissions';
 import * as q from './staff-queries';
 
 /** Long enough for the console to load its pictures. */
@@ -223,8 +223,9 @@ export class StaffMembersService {
   }
 
   /**
-   * The target as the act's rules allow it, read inside the act's transaction. Acts that could leave
-   * no owner hold the owners' rows first, so two of them are judged one after the other.
+   * The target as the act's rules allow it, read inside the act's transaction, and the actor as it
+   * stands now. Acts that could leave no owner, or none free to act (owners banning each other),
+   * hold the owners' rows first, so two of them are judged one after the other.
    */
   private async target(
     trx: Transaction<Database>,
@@ -232,10 +233,11 @@ export class StaffMembersService {
     id: string,
     permission: StaffPermission,
   ): Promise<UserRow> {
-    if (mayEndOwnership(permission)) await q.lockOwners(trx);
+    if (mayEndOwnership(permission) || permission === 'users.ban') await q.lockOwners(trx);
+    const actor = await actorNow(trx, staff);
     const target = await q.findLiveUser(trx, id);
     if (!target) throw memberGone();
-    await assertMayActOn(staff, target, permission, () => q.countLiveOwners(trx));
+    await assertMayActOn(actor, target, permission, () => q.countLiveOwners(trx));
     return target;
   }
 

@@ -244,4 +244,41 @@ describeEachDatabase('the last owner', (kind) => {
       .execute();
     expect(owners).toEqual([{ id: first.id }]);
   });
+
+  it('lets no owner act once demoted, even by a request already under way', async () => {
+    await memberWith(server, { role: 'owner' });
+    const [one, two] = [
+      await memberWith(server, { role: 'owner' }),
+      await memberWith(server, { role: 'owner' }),
+    ];
+    const answers = await Promise.all([
+      as(server, one, 'PATCH', `/api/admin/users/${two.id}/role`, { role: 'user' }),
+      as(server, two, 'PATCH', `/api/admin/users/${one.id}/role`, { role: 'user' }),
+    ]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 403]);
+    const left = await server.database.db
+      .selectFrom('users')
+      .select('role')
+      .where('id', 'in', [one.id, two.id])
+      .execute();
+    // Whoever lost the race keeps the role it had.
+    expect(left.map((user) => user.role).sort()).toEqual(['owner', 'user']);
+  });
+
+  it('cannot be left suspended by two owners banning each other at once', async () => {
+    const [one, two] = [
+      await memberWith(server, { role: 'owner' }),
+      await memberWith(server, { role: 'owner' }),
+    ];
+    await Promise.all([
+      as(server, one, 'POST', `/api/admin/users/${two.id}/ban`, {}),
+      as(server, two, 'POST', `/api/admin/users/${one.id}/ban`, {}),
+    ]);
+    const banned = await server.database.db
+      .selectFrom('users')
+      .select('banned')
+      .where('id', 'in', [one.id, two.id])
+      .execute();
+    expect(banned.map((user) => user.banned).sort()).toEqual([0, 1]);
+  });
 });

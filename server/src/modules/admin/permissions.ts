@@ -1,6 +1,8 @@
+import type { Kysely, Transaction } from 'kysely';
 import { isStaffRole } from '@zerudan/contract';
-import type { UserRow } from '../../db/types';
+import type { Database, UserRow } from '../../db/types';
 import { AppError, forbidden } from '../../http/errors';
+import { findLiveUser } from './staff-queries';
 
 /**
  * Who may run a staff operation:
@@ -106,6 +108,19 @@ export async function assertMayActOn(
     if (actor.role !== 'owner') throw staffAccountRefused();
     if (rule.target === 'member') throw staffNotMember();
   }
+}
+
+/**
+ * The actor as the database holds it inside the act's transaction. The session was read when the
+ * request arrived; a role taken away (or a ban) committed since then must not act any more.
+ */
+export async function actorNow(
+  db: Kysely<Database> | Transaction<Database>,
+  actor: Pick<UserRow, 'id'>,
+): Promise<UserRow> {
+  const current = await findLiveUser(db, actor.id);
+  if (!current || current.banned === 1) throw forbidden('Your account does not have access to this.');
+  return current;
 }
 
 export const mayEndOwnership = (permission: StaffPermission): boolean =>

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type SqlBool, type Transaction } from 'kysely';
 import type { Database } from '../../db/types';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -12,4 +12,30 @@ export async function insertNotification(
     .insertInto('notifications')
     .values({ ...row, read_at: null })
     .execute();
+}
+
+/**
+ * Records a review decision on a live account unless it already stands (same status, same reason);
+ * true when this call changed it. Of two identical decisions at once, only one changes the row.
+ */
+export async function changeReview(
+  db: Db,
+  id: string,
+  review: { status: 'approved' | 'rejected'; reason: string | null; now: number },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({
+      review_status: review.status,
+      rejection_reason: review.reason,
+      reviewed_at: review.now,
+      updated_at: review.now,
+    })
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .where(
+      sql<SqlBool>`(review_status <> ${review.status} or coalesce(rejection_reason, '') <> ${review.reason ?? ''})`,
+    )
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }

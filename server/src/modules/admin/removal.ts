@@ -4,7 +4,7 @@ import type { Database, UserRow } from '../../db/types';
 import { AppError } from '../../http/errors';
 import type { Clock } from '../../infra/clock';
 import { writeAudit } from './audit';
-import { assertMayActOn } from './permissions';
+import { actorNow, assertMayActOn } from './permissions';
 import * as q from './staff-queries';
 
 /** How an account is erased; the account module owns what erasure means. */
@@ -47,9 +47,10 @@ export class AccountRemoval {
     await this.sessions.logoutAll(found.id);
     const removes = await this.db.transaction().execute(async (trx) => {
       await q.lockOwners(trx);
+      const actor = await actorNow(trx, staff);
       const target = await q.findLiveUser(trx, id);
       if (!target) throw memberGone();
-      await assertMayActOn(staff, target, 'users.delete', () => q.countLiveOwners(trx));
+      await assertMayActOn(actor, target, 'users.delete', () => q.countLiveOwners(trx));
       const removed = await this.erasure.within(trx, target.id, now);
       await writeAudit(trx, {
         actorId: staff.id,

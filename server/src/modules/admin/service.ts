@@ -4,7 +4,6 @@ import type { Database, UserRow } from '../../db/types';
 import { AppError } from '../../http/errors';
 import { newId, type Clock } from '../../infra/clock';
 import { markPoolsAffectedBy } from '../matching';
-import * as users from '../users';
 import { writeAudit } from './audit';
 import { assertMayActOn } from './permissions';
 import * as q from './queries';
@@ -69,9 +68,9 @@ export class AdminService {
     const now = this.clock.now();
     const reason = decision.status === 'rejected' ? decision.reason : null;
     await this.db.transaction().execute(async (trx) => {
-      if (!(await users.setReview(trx, target.id, { status: decision.status, reason, now })))
-        throw memberGone();
-      await markPoolsAffectedBy(trx, target.id, now);
+      const changed = await q.changeReview(trx, target.id, { status: decision.status, reason, now });
+      if (!changed && !(await findLiveUser(trx, target.id))) throw memberGone();
+      if (changed) await markPoolsAffectedBy(trx, target.id, now);
       await writeAudit(trx, {
         actorId: staff.id,
         action: decision.status === 'approved' ? AUDIT_ACTIONS.approve : AUDIT_ACTIONS.reject,
@@ -80,6 +79,8 @@ export class AdminService {
         requestId,
         now,
       });
+      // A decision that already stood tells the member nothing new.
+      if (!changed) return;
       await q.insertNotification(trx, {
         id: newId(),
         user_id: target.id,

@@ -68,7 +68,9 @@ describeEachDatabase('notifications', (kind) => {
   });
 
   it('refuses a bad page size or position, and answers nobody without a session', async () => {
-    for (const query of ['?limit=0', '?limit=101', '?cursor=bm9wZQ']) {
+    // A position whose id holds a NUL byte: PostgreSQL refuses such text outright.
+    const nul = Buffer.from('5:a\u0000b').toString('base64url');
+    for (const query of ['?limit=0', '?limit=101', '?cursor=bm9wZQ', `?cursor=${nul}`]) {
       const answer = await as(server, amina, 'GET', `/api/notifications${query}`);
       expect(answer.status, query).toBe(400);
       expect(JSON.stringify(answer.body)).toMatch(/notifications|position/);
