@@ -1,11 +1,8 @@
 import type * as en from './en';
 
-/*
- * Each language is its own module, so that the app's lazily loaded catalogue of one language carries
- * only that language's prose (and nothing of it reaches the first screens).
- */
-export * as legalEn from './en';
-export * as legalSo from './so';
+// The prose of each language is its own entry of the package (`@zerudan/contract/legal-en`, `…/legal-so`),
+// never re-exported here: only the app's lazily loaded catalogues and the service's pages import it,
+// so nothing of it reaches the app's first screens.
 
 /** The texts of one language: the same namespaces and keys in both. */
 export type LegalTexts = {

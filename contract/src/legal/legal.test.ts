@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import {
   fillLegalText,
   LEGAL_DOCUMENTS,
-  legalEn,
-  legalSo,
   paragraphsOf,
   withoutLeadingNumber,
   type LegalDocumentKey,
 } from './index';
+import * as legalEn from './en';
+import * as legalSo from './so';
 import { AGES } from '../questionnaire';
 
 const LANGUAGES = { en: legalEn, so: legalSo } as const;

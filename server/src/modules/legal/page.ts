@@ -1,58 +1,28 @@
 import type { FastifyInstance } from 'fastify';
 import {
   fillLegalText,
-  isLocale,
-  legalEn,
   legalSectionKeys,
-  legalSo,
   paragraphsOf,
   withoutLeadingNumber,
   type LegalTexts,
   type Locale,
 } from '@zerudan/contract';
+import * as legalEn from '@zerudan/contract/legal-en';
+import * as legalSo from '@zerudan/contract/legal-so';
 import type { Config } from '../../config';
 import { appendVary } from '../../http/compress-json';
 import { escapeHtml } from '../../http/html';
-
-const PRODUCT_NAME = 'Zerudan';
+import { LANGUAGE_NAMES, otherLanguage, pageLanguage } from '../../http/page-language';
+import { htmlPage, PRODUCT_NAME } from '../../http/page-shell';
 
 /** The same prose the app shows, from the contract package. */
 const TEXTS: Readonly<Record<Locale, LegalTexts>> = { en: legalEn, so: legalSo };
-
-/** Each language's own name, for the link to it from the other. */
-const LANGUAGE_NAMES: Readonly<Record<Locale, string>> = { so: 'Soomaali', en: 'English' };
 
 export const LEGAL_PAGES = {
   terms: 'termsPage',
   privacy: 'privacyPage',
 } as const;
 type PageName = keyof typeof LEGAL_PAGES;
-
-/** The first language of the header's list (by weight) that the pages speak. */
-function languageFromAcceptLanguage(header: string | undefined): Locale | undefined {
-  if (!header) return undefined;
-  return header
-    .split(',')
-    .map((part, index) => {
-      const [tag = '', ...params] = part.trim().split(';');
-      const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/i.exec(p)?.[1]).find((v) => v !== undefined);
-      return {
-        primary: tag.trim().toLowerCase().split('-')[0],
-        weight: q === undefined ? 1 : Number(q),
-        index,
-      };
-    })
-    .filter((entry) => entry.weight > 0)
-    .sort((a, b) => b.weight - a.weight || a.index - b.index)
-    .map((entry) => entry.primary)
-    .find(isLocale);
-}
-
-/** The language asked for in the address, else the browser's, else Somali. */
-export function pageLanguage(chosen: unknown, acceptLanguage: string | undefined): Locale {
-  if (isLocale(chosen)) return chosen;
-  return languageFromAcceptLanguage(acceptLanguage) ?? 'so';
-}
 
 const STYLE = `
 :root{color-scheme:light dark;--brand:#a61b2b;--button:#a61b2b;--on-button:#fff;--bg:#faf7f4;--card:#fff;--text:#2a2320;--muted:#6b605a;--line:#e6dfd8;--tint:#f6e4e5;--on-tint:#861522}
@@ -114,7 +84,7 @@ export function renderLegalPage(
   const common = { ...TEXTS.en.legalCommon, ...texts.legalCommon };
   const values = { name: PRODUCT_NAME, email: supportEmail };
   const fill = (text: string) => fillLegalText(text, values);
-  const other: Locale = language === 'so' ? 'en' : 'so';
+  const other = otherLanguage(language);
   const title = fill(page.title ?? '');
 
   const sections = legalSectionKeys(key).map(({ id, number, titleKey, bodyKey }) => ({
@@ -146,18 +116,13 @@ ${s.paragraphs.map((p) => `<p>${paragraphHtml(p)}</p>`).join('\n')}
   const mailto = `mailto:${supportEmail}?subject=${encodeURIComponent(`${PRODUCT_NAME} — legal inquiry`)}`;
   const link = (to: PageName, lang: Locale) => `/legal/${to}?lang=${lang}`;
 
-  return `<!doctype html>
-<html lang="${language}">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)} · ${PRODUCT_NAME}</title>
-<meta name="description" content="${escapeHtml(fill(page.intro ?? ''))}">
-<link rel="alternate" hreflang="${other}" href="${link(name, other)}">
-<style>${STYLE}</style>
-</head>
-<body>
-<header class="top">
+  return htmlPage({
+    language,
+    title,
+    style: STYLE,
+    head: `<meta name="description" content="${escapeHtml(fill(page.intro ?? ''))}">
+<link rel="alternate" hreflang="${other}" href="${link(name, other)}">`,
+    body: `<header class="top">
 <a class="brand" href="${escapeHtml(appUrl)}/">${PRODUCT_NAME}</a>
 <a href="${link(name, other)}" lang="${other}" hreflang="${other}">${LANGUAGE_NAMES[other]}</a>
 </header>
@@ -185,9 +150,8 @@ ${body}
 </section>
 </div>
 </div>
-</main>
-</body>
-</html>`;
+</main>`,
+  });
 }
 
 /** An hour: the texts change only with a new release of the service. */

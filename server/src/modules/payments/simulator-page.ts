@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { DEFAULT_LOCALE, ENDPOINTS, isTier, type Locale } from '@zerudan/contract';
 import type { Config } from '../../config';
 import { escapeHtml } from '../../http/html';
+import { acceptFormPosts, CARD_LAYOUT_STYLE, cardPage } from '../../http/page-shell';
 import type { FakeSession } from './fake-provider';
 import { signedCompletedEvent, type LocalSimulator } from './provider';
 
@@ -53,9 +54,7 @@ function dollars(cents: number): string {
 const STYLE = `
 :root{color-scheme:light dark;--brand:#a61b2b;--bg:#faf7f5;--card:#fff;--text:#1f1a1b;--muted:#5f5557;--line:#d9cfd0}
 @media (prefers-color-scheme:dark){:root{--bg:#171213;--card:#221b1c;--text:#f4eeee;--muted:#bfb3b5;--line:#4a3e40}}
-*{box-sizing:border-box}
-body{margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;padding:24px;background:var(--bg);color:var(--text);font:16px/1.5 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif}
-main{width:100%;max-width:420px;background:var(--card);border:1px solid var(--line);border-radius:16px;padding:28px}
+${CARD_LAYOUT_STYLE}
 .brand{margin:0 0 4px;color:var(--brand);font-weight:700}
 h1{margin:0 0 12px;font-size:1.5rem}
 p{margin:0 0 12px;color:var(--muted)}
@@ -68,22 +67,7 @@ button:focus-visible{outline:3px solid var(--brand);outline-offset:2px}
 `;
 
 function page(language: Locale, body: string, title: string): string {
-  return `<!doctype html>
-<html lang="${language}">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
-<title>${escapeHtml(title)} · Zerudan</title>
-<style>${STYLE}</style>
-</head>
-<body>
-<main>
-<p class="brand">Zerudan</p>
-${body}
-</main>
-</body>
-</html>`;
+  return cardPage({ language, title, style: STYLE, content: body });
 }
 
 function checkoutPage(language: Locale, session: FakeSession, token: string): string {
@@ -127,11 +111,7 @@ export function simulatorRoutes({ simulator, config, languageOf }: SimulatorDeps
     `frame-ancestors 'none'; base-uri 'none'`;
 
   return async function routes(app: FastifyInstance): Promise<void> {
-    app.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 4 * 1024 },
-      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-    );
+    acceptFormPosts(app, 4 * 1024);
 
     const html = (reply: FastifyReply, status: number, language: Locale, markup: string) =>
       reply

@@ -96,59 +96,32 @@ export class SupportService {
 
   async create(user: UserRow, body: SupportCreateBody): Promise<SupportContactAnswer> {
     if (isStaffRole(user.role)) throw staffRefused();
-    const now = this.clock.now();
-    const id = newId();
-    await this.db.transaction().execute((trx) =>
-      q.openRequest(
-        trx,
-        {
-          id,
-          user_id: user.id,
-          name: null,
-          email: null,
-          // Language-neutral: the app words the topic in the member's language.
-          subject: body.topic,
-          topic: body.topic,
-          source: body.source || null,
-          created_at: now,
-        },
-        {
-          id: newId(),
-          request_id: id,
-          author_id: user.id,
-          author_role: 'user',
-          body: body.message,
-          created_at: now,
-        },
-      ),
+    return this.open(
+      { user_id: user.id, name: null, email: null, topic: body.topic, source: body.source || null },
+      { author_id: user.id, author_role: 'user', body: body.message },
     );
-    return { ok: true, contactId: id };
   }
 
   async createPublic(body: SupportPublicBody): Promise<SupportContactAnswer> {
+    return this.open(
+      { user_id: null, name: body.name, email: body.email, topic: body.topic, source: 'public' },
+      { author_id: null, author_role: 'visitor', body: body.message },
+    );
+  }
+
+  /** A new request and its first message, written together at one time. */
+  private async open(
+    request: Omit<q.NewRequest, 'id' | 'subject' | 'created_at'>,
+    first: Omit<q.NewMessage, 'id' | 'request_id' | 'created_at'>,
+  ): Promise<SupportContactAnswer> {
     const now = this.clock.now();
     const id = newId();
     await this.db.transaction().execute((trx) =>
       q.openRequest(
         trx,
-        {
-          id,
-          user_id: null,
-          name: body.name,
-          email: body.email,
-          subject: body.topic,
-          topic: body.topic,
-          source: 'public',
-          created_at: now,
-        },
-        {
-          id: newId(),
-          request_id: id,
-          author_id: null,
-          author_role: 'visitor',
-          body: body.message,
-          created_at: now,
-        },
+        // Language-neutral: the app words the topic in the member's language.
+        { ...request, id, subject: request.topic, created_at: now },
+        { ...first, id: newId(), request_id: id, created_at: now },
       ),
     );
     return { ok: true, contactId: id };
