@@ -1,9 +1,8 @@
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { recordingServer, type Reply } from '../../service/members/testServer';
-import { setApiCsrfToken, setApiSessionToken } from '../../service/tokens';
-import { renderScreen } from '../discover/screenHarness';
 import { AdminAnnouncementsPage } from './AdminAnnouncementsPage';
+import { openConsoleScreen, signedInConsole, staffUser } from './consoleHarness';
 
 vi.mock('../../platform', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../platform')>();
@@ -13,24 +12,9 @@ vi.mock('../../platform', async (importOriginal) => {
 
 const service = recordingServer();
 
-const ADMIN = {
-  id: 'staff-1',
-  email: 'admin@example.test',
-  role: 'admin',
-  hasPaid: false,
-  banned: false,
-  profile: { role: 'admin', hasPaid: false, banned: false },
-};
-
 async function openAnnouncements(list: Reply | Reply[] = { body: { items: [] } }) {
   service.answer({ 'GET /admin/announcements': list });
-  renderScreen({
-    pattern: '/admin/announcements',
-    path: '/admin/announcements',
-    screen: <AdminAnnouncementsPage />,
-    session: { user: ADMIN },
-  });
-  await waitFor(() => expect(document.querySelector('.skeleton-card')).toBeNull());
+  await openConsoleScreen('/admin/announcements', <AdminAnnouncementsPage />, staffUser('admin'));
 }
 
 function write(title: string, message: string) {
@@ -43,11 +27,7 @@ function write(title: string, message: string) {
 
 const posts = () => service.requests.filter((request) => request.method === 'POST');
 
-beforeEach(() => {
-  setApiSessionToken('sess-1');
-  setApiCsrfToken('csrf-1');
-});
-afterEach(cleanup);
+signedInConsole();
 
 describe('AdminAnnouncementsPage', () => {
   it.each([

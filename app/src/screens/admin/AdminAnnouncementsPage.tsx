@@ -1,16 +1,17 @@
-import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { useId, useState, type FormEvent } from 'react';
 import { admin } from '../../service/admin';
-import { errorFeedback, successFeedback } from '../../shell/haptics';
+import { successFeedback } from '../../shell/haptics';
 import { SkeletonCard } from '../../ui/SkeletonCard';
 import {
   ConsoleHeader,
-  consoleErrorMessage,
   ConsoleScreen,
   ErrorLine,
   InfoLine,
   itemsOf,
   Pill,
   textOf,
+  useConsoleList,
+  runConsoleTask,
 } from './console';
 import './AdminAnnouncementsPage.css';
 
@@ -31,35 +32,15 @@ function readyToSend(answer: unknown): string | null {
 }
 
 export function AdminAnnouncementsPage() {
-  const [announcements, setAnnouncements] = useState<Announcement[]>([]);
   const [title, setTitle] = useState('');
   const [message, setMessage] = useState('');
-  const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
   const [sending, setSending] = useState(false);
   const formId = useId();
 
-  const shown = useRef(true);
-  const load = useCallback(async () => {
-    try {
-      const answer = await admin.announcements.list();
-      if (shown.current) setAnnouncements(itemsOf(answer));
-    } catch (failure) {
-      // The list keeps what it showed.
-      if (shown.current) setError(consoleErrorMessage(failure));
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
+  // The list keeps what it showed when a reload fails.
+  const list = useConsoleList(() => admin.announcements.list(), itemsOf, { keepOnFailure: true });
+  const { rows: announcements, loading, error, setError, load, shown } = list;
 
   async function createAndSend(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
@@ -71,10 +52,8 @@ export function AdminAnnouncementsPage() {
       setError('Title and message are required.');
       return;
     }
-    setSending(true);
-    setError(null);
     setInfo(null);
-    try {
+    await runConsoleTask({ shown, setError, setBusy: setSending }, async () => {
       const created = await admin.announcements.create({ title: cleanTitle, body, audience: 'all' });
       const id = readyToSend(created);
       if (id !== null) await admin.announcements.send(id);
@@ -84,19 +63,14 @@ export function AdminAnnouncementsPage() {
       setInfo('Announcement sent to members.');
       successFeedback();
       await load();
-    } catch (failure) {
-      errorFeedback();
-      if (shown.current) setError(consoleErrorMessage(failure));
-    } finally {
-      if (shown.current) setSending(false);
-    }
+    });
   }
 
   return (
     <ConsoleScreen label="Announcements">
       <ConsoleHeader title="Announcements" />
       <form
-        className="announce-form"
+        className="announce-form surface-card"
         aria-labelledby={`${formId}-heading`}
         onSubmit={createAndSend}
         noValidate
@@ -105,7 +79,7 @@ export function AdminAnnouncementsPage() {
           Send to everyone
         </h2>
         <input
-          className="announce-form__field"
+          className="console-field announce-form__field"
           type="text"
           aria-label="Announcement title"
           placeholder="Title"
@@ -114,7 +88,7 @@ export function AdminAnnouncementsPage() {
           onChange={(event) => setTitle(event.target.value)}
         />
         <textarea
-          className="announce-form__field announce-form__message"
+          className="console-field announce-form__field announce-form__message"
           aria-label="Announcement message"
           placeholder="Message"
           rows={4}

@@ -1,9 +1,8 @@
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { recordingServer, type Reply } from '../../service/members/testServer';
-import { setApiCsrfToken, setApiSessionToken } from '../../service/tokens';
-import { renderScreen } from '../discover/screenHarness';
 import { AdminInvitePage } from './AdminInvitePage';
+import { openConsoleScreen, signedInConsole, staffUser } from './consoleHarness';
 
 vi.mock('../../platform', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../platform')>();
@@ -13,38 +12,17 @@ vi.mock('../../platform', async (importOriginal) => {
 
 const service = recordingServer();
 
-function staff(role: 'owner' | 'admin') {
-  return {
-    id: `staff-${role}`,
-    email: `${role}@example.test`,
-    role,
-    hasPaid: false,
-    banned: false,
-    profile: { role, hasPaid: false, banned: false },
-  };
-}
-
 const CREATED = Date.UTC(2026, 0, 9, 12);
 
 async function openInvites(role: 'owner' | 'admin', list: Reply | Reply[] = { body: [] }) {
   service.answer({ 'GET /admin/staff-invites': list });
-  renderScreen({
-    pattern: '/admin/invites',
-    path: '/admin/invites',
-    screen: <AdminInvitePage />,
-    session: { user: staff(role) },
-  });
-  await waitFor(() => expect(document.querySelector('.skeleton-card')).toBeNull());
+  await openConsoleScreen('/admin/invites', <AdminInvitePage />, staffUser(role, `staff-${role}`));
 }
 
 const emailField = () => screen.getByRole('textbox', { name: 'Admin email' });
 const cardOf = (email: string) => within(screen.getByText(email).closest('li')!);
 
-beforeEach(() => {
-  setApiSessionToken('sess-1');
-  setApiCsrfToken('csrf-1');
-});
-afterEach(cleanup);
+signedInConsole();
 
 describe('AdminInvitePage', () => {
   it('shows an admin "Owners only" and no form', async () => {

@@ -1,20 +1,21 @@
 import { Lock } from 'lucide-react';
-import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { useId, useState, type FormEvent } from 'react';
 import { admin } from '../../service/admin';
 import { staffRoleLabel } from '../../shell/access';
-import { errorFeedback, successFeedback } from '../../shell/haptics';
+import { successFeedback } from '../../shell/haptics';
 import { useSession } from '../../shell/SessionProvider';
 import { EmptyState } from '../../ui/EmptyState';
 import { SkeletonCard } from '../../ui/SkeletonCard';
 import {
   ConsoleHeader,
-  consoleErrorMessage,
   ConsoleScreen,
   ErrorLine,
   InfoLine,
   NO_VALUE,
   recordId,
   textOf,
+  useConsoleList,
+  runConsoleTask,
 } from './console';
 import './AdminInvitePage.css';
 
@@ -27,60 +28,32 @@ function localDate(value: unknown): string | null {
   return Number.isNaN(time.getTime()) ? null : time.toLocaleDateString();
 }
 
+function invitesOf(answer: unknown): Invite[] {
+  return Array.isArray(answer)
+    ? answer.filter((item): item is Invite => typeof item === 'object' && item !== null)
+    : [];
+}
+
 export function AdminInvitePage() {
   const { user, accessState } = useSession();
   const owner = staffRoleLabel(user, accessState) === 'Owner';
   const [email, setEmail] = useState('');
-  const [invites, setInvites] = useState<Invite[]>([]);
-  const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const fieldId = useId();
 
-  const shown = useRef(true);
-  const load = useCallback(async () => {
-    try {
-      const answer = await admin.staffInvites.list();
-      if (!shown.current) return;
-      setInvites(
-        Array.isArray(answer)
-          ? answer.filter((item): item is Invite => typeof item === 'object' && item !== null)
-          : [],
-      );
-    } catch (failure) {
-      if (!shown.current) return;
-      setInvites([]);
-      setError(consoleErrorMessage(failure));
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
+  const list = useConsoleList(() => admin.staffInvites.list(), invitesOf);
+  const { rows: invites, loading, error, setError, load, shown } = list;
 
   async function act(call: () => Promise<unknown>, done: () => void) {
-    setBusy(true);
-    setError(null);
     setInfo(null);
-    try {
+    await runConsoleTask({ shown, setError, setBusy }, async () => {
       await call();
       successFeedback();
       if (!shown.current) return;
       done();
       await load();
-    } catch (failure) {
-      errorFeedback();
-      if (shown.current) setError(consoleErrorMessage(failure));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    });
   }
 
   function sendInvite(event: FormEvent<HTMLFormElement>) {
@@ -132,7 +105,7 @@ export function AdminInvitePage() {
         <div className="invite-form__line">
           <input
             id={fieldId}
-            className="invite-form__field"
+            className="console-field invite-form__field"
             type="email"
             name="email"
             autoComplete="email"

@@ -1,11 +1,12 @@
 import { Mail, MapPin, Phone, UserRound } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import { admin } from '../../service/admin';
 import { PATHS } from '../../shell/paths';
 import { SkeletonCard } from '../../ui/SkeletonCard';
 import { REJECTION_REASON } from './AdminMembersPage';
 import {
+  ActionButton,
   consoleErrorMessage,
   ConsoleHeader,
   ConsoleScreen,
@@ -53,24 +54,6 @@ function FieldSection({ title, fields }: { title: string; fields: readonly [stri
         </dl>
       ) : null}
     </section>
-  );
-}
-
-function ActionButton({
-  children,
-  kind = 'secondary',
-  disabled,
-  onClick,
-}: {
-  children: ReactNode;
-  kind?: 'primary' | 'secondary' | 'danger';
-  disabled: boolean;
-  onClick: () => void;
-}) {
-  return (
-    <button type="button" className={`button button--${kind}`} disabled={disabled} onClick={onClick}>
-      {children}
-    </button>
   );
 }
 
@@ -255,7 +238,7 @@ export function AdminMemberDetailPage() {
             {messages.length > 0 ? (
               <section className="console-card admin-member__section">
                 <h2 className="console-section__title">Recent messages</h2>
-                <ul className="admin-member__messages">
+                <ul className="console-stack">
                   {messages.slice(0, RECENT_MESSAGES).map((message, index) => (
                     <li key={textOf(message.id) ?? index}>
                       <p className="admin-member__message">{textOf(message.body) ?? '[Image]'}</p>

@@ -1,27 +1,26 @@
 import { Users } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import { admin } from '../../service/admin';
 import { PATHS } from '../../shell/paths';
 import { Avatar } from '../../ui/Avatar';
-import { EmptyState } from '../../ui/EmptyState';
 import { SearchField } from '../../ui/SearchField';
-import { SkeletonCard } from '../../ui/SkeletonCard';
 import {
+  ActionButton,
+  chipsOf,
   ChipRow,
-  consoleErrorMessage,
   ConsoleHeader,
   ConsoleScreen,
-  ErrorLine,
-  itemsOf,
-  nextCursorOf,
+  ListStatus,
   NO_VALUE,
   placeOf,
   recordId,
   StatusPill,
   textOf,
+  usePagedList,
   useStaffAction,
-  type ChipOption,
+  type EmptyList,
+  LoadMoreButton,
 } from './console';
 import './AdminMembersPage.css';
 
@@ -31,25 +30,26 @@ export const REJECTION_REASON = 'Rejected from mobile admin';
 const PAGE_SIZE = 100;
 const SETTLE_MS = 250;
 
-const REVIEW_CHIPS: readonly ChipOption<string>[] = [
-  { label: 'All', value: 'all' },
-  { label: 'Pending', value: 'pending_review' },
-  { label: 'Approved', value: 'approved' },
-  { label: 'Rejected', value: 'rejected' },
-];
-const ROLE_CHIPS: readonly ChipOption<string>[] = [
-  { label: 'Any role', value: 'all' },
-  { label: 'Members', value: 'user' },
-  { label: 'Admins', value: 'admin' },
-  { label: 'Owners', value: 'owner' },
-];
-const PLAN_CHIPS: readonly ChipOption<string>[] = [
-  { label: 'Any plan', value: 'all' },
-  { label: 'Unpaid', value: 'unpaid' },
-  { label: 'Paid', value: 'paid' },
-  { label: 'Basic', value: 'basic' },
-  { label: 'Premium', value: 'premium' },
-];
+const REVIEW_CHIPS = chipsOf({
+  all: 'All',
+  pending_review: 'Pending',
+  approved: 'Approved',
+  rejected: 'Rejected',
+});
+const ROLE_CHIPS = chipsOf({ all: 'Any role', user: 'Members', admin: 'Admins', owner: 'Owners' });
+const PLAN_CHIPS = chipsOf({
+  all: 'Any plan',
+  unpaid: 'Unpaid',
+  paid: 'Paid',
+  basic: 'Basic',
+  premium: 'Premium',
+});
+
+const NO_MEMBERS: EmptyList = {
+  icon: Users,
+  title: 'No members here',
+  body: 'Try All filter or clear the search.',
+};
 
 export function planLabel(row: Row): string {
   if (row.hasPersonalSupport === true) return 'Premium';
@@ -69,83 +69,34 @@ function summaryOf(count: number, more: boolean, filters: readonly string[]): st
 export function AdminMembersPage() {
   // The payments screen sends staff here to review the members who wait.
   const [query] = useSearchParams();
-  const [rows, setRows] = useState<Row[]>([]);
   const [review, setReview] = useState(() => (query.get('filter') === 'pending' ? 'pending_review' : 'all'));
   const [role, setRole] = useState('all');
   const [plan, setPlan] = useState('all');
   const [search, setSearch] = useState('');
-  const [cursor, setCursor] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
 
   const filters = useRef({ review, role, plan, search });
   filters.current = { review, role, plan, search };
-  // Each first page starts a new generation; answers of an older one are dropped.
-  const generation = useRef(0);
-  const inFlight = useRef<AbortController | null>(null);
-
-  const load = useCallback(async (after?: string) => {
-    const first = after === undefined;
-    if (first) {
-      generation.current += 1;
-      inFlight.current?.abort();
-      setLoading(true);
-      setLoadingMore(false);
-    } else {
-      setLoadingMore(true);
-    }
-    const mine = generation.current;
-    const controller = new AbortController();
-    inFlight.current = controller;
-    setError(null);
-    const { review, role, plan, search } = filters.current;
-    try {
-      const page = await admin.users.list({
+  const { rows, cursor, error, setError, loading, loadingMore, load, loadMore } = usePagedList(
+    (after, signal) => {
+      const { review, role, plan, search } = filters.current;
+      return admin.users.list({
         review,
         role,
         payment: plan,
         search: search.trim(),
         limit: PAGE_SIZE,
         cursor: after,
-        signal: controller.signal,
+        signal,
       });
-      if (mine !== generation.current) return;
-      const items = itemsOf(page);
-      setRows((shown) => (first ? items : [...shown, ...items]));
-      setCursor(nextCursorOf(page));
-    } catch (failure) {
-      if (mine !== generation.current || controller.signal.aborted) return;
-      setError(consoleErrorMessage(failure));
-      setCursor(null);
-      if (first) setRows([]);
-    } finally {
-      if (mine === generation.current) {
-        if (first) setLoading(false);
-        else setLoadingMore(false);
-      }
-    }
-  }, []);
+    },
+  );
 
   useEffect(() => {
     const wait = setTimeout(() => void load(), SETTLE_MS);
     return () => clearTimeout(wait);
   }, [load, review, role, plan, search]);
 
-  useEffect(
-    () => () => {
-      generation.current += 1;
-      inFlight.current?.abort();
-    },
-    [],
-  );
-
   const action = useStaffAction({ reload: () => load(), setError });
-
-  function loadMore() {
-    if (!cursor || loadingMore || loading) return;
-    void load(cursor);
-  }
 
   return (
     <ConsoleScreen label="Members">
@@ -167,15 +118,7 @@ export function AdminMembersPage() {
           {summaryOf(rows.length, cursor !== null, [review, role, plan])}
         </p>
       ) : null}
-      {loading ? <SkeletonCard /> : null}
-      <ErrorLine message={error} />
-      {!loading && rows.length === 0 ? (
-        <EmptyState
-          icon={<Users size={32} strokeWidth={1.75} />}
-          title="No members here"
-          body="Try All filter or clear the search."
-        />
-      ) : null}
+      <ListStatus loading={loading} error={error} isEmpty={rows.length === 0} empty={NO_MEMBERS} />
 
       {rows.length > 0 ? (
         <ul className="console-list console-list--grid" aria-label="Members">
@@ -214,46 +157,40 @@ export function AdminMembersPage() {
                   </Link>
                   {row.reviewStatus === 'pending_review' ? (
                     <>
-                      <button
-                        type="button"
-                        className="button button--primary"
+                      <ActionButton
+                        kind="primary"
+                        label={`Approve ${name}`}
                         disabled={busy}
-                        aria-label={`Approve ${name}`}
                         onClick={() => void action.run(id, () => admin.users.approve(id))}
                       >
                         Approve
-                      </button>
-                      <button
-                        type="button"
-                        className="button button--secondary"
+                      </ActionButton>
+                      <ActionButton
+                        label={`Reject ${name}`}
                         disabled={busy}
-                        aria-label={`Reject ${name}`}
                         onClick={() => void action.run(id, () => admin.users.reject(id, REJECTION_REASON))}
                       >
                         Reject
-                      </button>
+                      </ActionButton>
                     </>
                   ) : null}
                   {row.banned === true ? (
-                    <button
-                      type="button"
-                      className="button button--secondary"
+                    <ActionButton
+                      label={`Unban ${name}`}
                       disabled={busy}
-                      aria-label={`Unban ${name}`}
                       onClick={() => void action.run(id, () => admin.users.unban(id))}
                     >
                       Unban
-                    </button>
+                    </ActionButton>
                   ) : (
-                    <button
-                      type="button"
-                      className="button button--danger"
+                    <ActionButton
+                      kind="danger"
+                      label={`Ban ${name}`}
                       disabled={busy}
-                      aria-label={`Ban ${name}`}
                       onClick={() => void action.run(id, () => admin.users.ban(id))}
                     >
                       Ban
-                    </button>
+                    </ActionButton>
                   )}
                 </div>
               </li>
@@ -262,16 +199,7 @@ export function AdminMembersPage() {
         </ul>
       ) : null}
 
-      {cursor !== null ? (
-        <button
-          type="button"
-          className="button button--secondary button--block"
-          disabled={loadingMore}
-          onClick={loadMore}
-        >
-          {loadingMore ? 'Loading…' : 'Load more members'}
-        </button>
-      ) : null}
+      <LoadMoreButton list={{ cursor, loadingMore, loadMore }} label="Load more members" />
     </ConsoleScreen>
   );
 }

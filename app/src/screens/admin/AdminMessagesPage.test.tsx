@@ -1,11 +1,8 @@
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { platform } from '../../platform';
-import type { FakePlatform } from '../../platform/fake';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordingServer, type Reply } from '../../service/members/testServer';
-import { setApiCsrfToken, setApiSessionToken } from '../../service/tokens';
-import { renderScreen } from '../discover/screenHarness';
 import { AdminMessagesPage } from './AdminMessagesPage';
+import { device, openConsoleScreen, signedInConsole, staffUser } from './consoleHarness';
 
 vi.mock('../../platform', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../platform')>();
@@ -13,17 +10,7 @@ vi.mock('../../platform', async (importOriginal) => {
   return { ...actual, platform: createFakePlatform() };
 });
 
-const device = platform as FakePlatform;
 const service = recordingServer();
-
-const OWNER = {
-  id: 'staff-1',
-  email: 'owner@example.test',
-  role: 'owner',
-  hasPaid: false,
-  banned: false,
-  profile: { role: 'owner', hasPaid: false, banned: false },
-};
 
 const QUESTION = {
   id: 'm1',
@@ -51,13 +38,7 @@ const AMINA = {
 
 async function openMessages(table: Record<string, Reply | Reply[]> = {}) {
   service.answer({ 'GET /admin/support': { body: { items: [AMINA] } }, ...table });
-  renderScreen({
-    pattern: '/admin/messages',
-    path: '/admin/messages',
-    screen: <AdminMessagesPage />,
-    session: { user: OWNER },
-  });
-  await waitFor(() => expect(document.querySelector('.skeleton-card')).toBeNull());
+  await openConsoleScreen('/admin/messages', <AdminMessagesPage />, staffUser('owner'));
 }
 
 async function openThread(detail: Record<string, unknown> = { ...AMINA, messages: [QUESTION] }) {
@@ -70,12 +51,10 @@ const queryOf = (route: string, index = 0) =>
   new URLSearchParams(service.requestsTo(route)[index]?.path.split('?')[1] ?? '');
 const replyField = () => screen.getByRole('textbox', { name: 'Reply as admin' });
 
+signedInConsole();
 beforeEach(() => {
-  setApiSessionToken('sess-1');
-  setApiCsrfToken('csrf-1');
   device.calls.length = 0;
 });
-afterEach(cleanup);
 
 describe('AdminMessagesPage', () => {
   it('loads open requests first and sends no status at all for "All"', async () => {

@@ -13,10 +13,9 @@ import {
 } from 'react';
 import { admin } from '../../service/admin';
 import { support } from '../../service/members';
-import { errorFeedback, successFeedback } from '../../shell/haptics';
-import { EmptyState } from '../../ui/EmptyState';
-import { SkeletonCard } from '../../ui/SkeletonCard';
+import { successFeedback } from '../../shell/haptics';
 import {
+  chipsOf,
   ChipRow,
   ConsoleHeader,
   consoleErrorMessage,
@@ -25,10 +24,14 @@ import {
   formatDateTime,
   InfoLine,
   itemsOf,
+  ListStatus,
   NO_VALUE,
   recordId,
   textOf,
   type ChipOption,
+  runConsoleTask,
+  useShown,
+  type EmptyList,
 } from './console';
 import './AdminMessagesPage.css';
 
@@ -42,18 +45,20 @@ const TABS: readonly { value: Tab; label: string }[] = [
   { value: 'platform', label: 'Match chats' },
 ];
 
-const FILTERS: readonly ChipOption<Filter>[] = [
-  { label: 'Open', value: 'open' },
-  { label: 'Reviewed', value: 'reviewed' },
-  { label: 'Closed', value: 'closed' },
-  { label: 'All', value: 'all' },
-];
+const FILTERS = chipsOf<Filter>({ open: 'Open', reviewed: 'Reviewed', closed: 'Closed', all: 'All' });
 
-const STATUSES: readonly { label: string; value: Status }[] = [
-  { label: 'Open', value: 'open' },
-  { label: 'Reviewed', value: 'reviewed' },
-  { label: 'Closed', value: 'closed' },
-];
+const STATUSES = FILTERS.filter((option): option is ChipOption<Status> => option.value !== 'all');
+
+const NO_REQUESTS: EmptyList = {
+  icon: LifeBuoy,
+  title: 'No support messages',
+  body: 'When members message support from Settings, they show up here for owners and admins.',
+};
+const NO_CHATS: EmptyList = {
+  icon: MessagesSquare,
+  title: 'No match chats yet',
+  body: 'When members match and chat, threads will show here.',
+};
 
 const REPLY_MIN = 2;
 const REPLY_MAX = 4000;
@@ -105,13 +110,7 @@ export function AdminMessagesPage() {
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   // Only the newest load of a list may fill it: a filter changed meanwhile wins.
   const supportTurn = useRef(0);
@@ -130,7 +129,7 @@ export function AdminMessagesPage() {
       setRequests([]);
       setError(consoleErrorMessage(failure));
     }
-  }, []);
+  }, [shown]);
 
   const loadChats = useCallback(async () => {
     const turn = ++chatsTurn.current;
@@ -142,7 +141,7 @@ export function AdminMessagesPage() {
       setChats([]);
       setError(consoleErrorMessage(failure));
     }
-  }, []);
+  }, [shown]);
 
   useEffect(() => {
     let current = true;
@@ -202,10 +201,8 @@ export function AdminMessagesPage() {
   async function changeStatus(status: Status) {
     if (!selected || busy) return;
     const { id } = selected;
-    setBusy(true);
-    setError(null);
     setInfo(null);
-    try {
+    await runConsoleTask({ shown, setError, setBusy }, async () => {
       await support.admin.updateStatus(id, status);
       successFeedback();
       if (!shown.current) return;
@@ -213,12 +210,7 @@ export function AdminMessagesPage() {
         current && current.id === id ? { ...current, request: { ...current.request, status } } : current,
       );
       void loadSupport();
-    } catch (failure) {
-      errorFeedback();
-      if (shown.current) setError(consoleErrorMessage(failure));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    });
   }
 
   async function sendReply(event: FormEvent<HTMLFormElement>) {
@@ -231,10 +223,8 @@ export function AdminMessagesPage() {
     }
     const { id, request } = selected;
     setReplyProblem(null);
-    setBusy(true);
-    setError(null);
     setInfo(null);
-    try {
+    await runConsoleTask({ shown, setError, setBusy }, async () => {
       await support.admin.reply(id, text);
       successFeedback();
       if (!shown.current) return;
@@ -252,12 +242,7 @@ export function AdminMessagesPage() {
         // The reply is stored; only the fresh copy of the thread is missing.
         if (shown.current) setError(consoleErrorMessage(failure));
       }
-    } catch (failure) {
-      errorFeedback();
-      if (shown.current) setError(consoleErrorMessage(failure));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    });
   }
 
   return (
@@ -272,16 +257,13 @@ export function AdminMessagesPage() {
                   Messages members send to owners/admins. This is where staff support lives.
                 </p>
                 <ChipRow label="Support status" options={FILTERS} value={filter} onChange={setFilter} />
-                {loading ? <SkeletonCard /> : null}
                 {/* While a thread is open its own error line speaks for the screen. */}
-                {selected ? null : <ErrorLine message={error} />}
-                {!loading && requests.length === 0 ? (
-                  <EmptyState
-                    icon={<LifeBuoy size={32} strokeWidth={1.75} />}
-                    title="No support messages"
-                    body="When members message support from Settings, they show up here for owners and admins."
-                  />
-                ) : null}
+                <ListStatus
+                  loading={loading}
+                  error={selected ? null : error}
+                  isEmpty={requests.length === 0}
+                  empty={NO_REQUESTS}
+                />
                 {requests.length > 0 ? (
                   <ul className="console-list" aria-label="Support requests">
                     {requests.map((row, index) => {
@@ -326,15 +308,7 @@ export function AdminMessagesPage() {
                   Match conversations between members (read-only). Staff never appear here because they are
                   not in Discover.
                 </p>
-                {loading ? <SkeletonCard /> : null}
-                <ErrorLine message={error} />
-                {!loading && chats.length === 0 ? (
-                  <EmptyState
-                    icon={<MessagesSquare size={32} strokeWidth={1.75} />}
-                    title="No match chats yet"
-                    body="When members match and chat, threads will show here."
-                  />
-                ) : null}
+                <ListStatus loading={loading} error={error} isEmpty={chats.length === 0} empty={NO_CHATS} />
                 {chats.length > 0 ? (
                   <ul className="console-list" aria-label="Match chats">
                     {chats.map((chat, index) => {
@@ -505,7 +479,7 @@ function Thread({
       </header>
       <ErrorLine message={error} />
       <InfoLine message={info} />
-      <ol className="admin-thread__messages" aria-label="Thread">
+      <ol className="console-stack" aria-label="Thread">
         {messages.map((message, index) => {
           const staff = isStaffMessage(message);
           const at = message.createdAt;

@@ -2,26 +2,27 @@ import { CreditCard } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
 import { admin } from '../../service/admin';
-import { errorFeedback, successFeedback } from '../../shell/haptics';
+import { successFeedback } from '../../shell/haptics';
 import { PATHS } from '../../shell/paths';
 import { EmptyState } from '../../ui/EmptyState';
 import { SkeletonCard } from '../../ui/SkeletonCard';
 import {
+  chipsOf,
   ChipRow,
-  consoleErrorMessage,
   ConsoleHeader,
   ConsoleScreen,
   ErrorLine,
   exactDollars,
   formatDateTime,
   itemsOf,
-  nextCursorOf,
   Pill,
   recordId,
   textOf,
   Tiles,
-  type ChipOption,
+  usePagedList,
   type Tone,
+  runConsoleTask,
+  LoadMoreButton,
 } from './console';
 import './AdminPaymentsPage.css';
 
@@ -53,17 +54,8 @@ export function paymentKindLabel(record: PaymentRecord): string {
 
 const PAGE_SIZE = 50;
 
-const STATUS_CHIPS: readonly ChipOption<string>[] = [
-  { label: 'All', value: 'all' },
-  { label: 'Completed', value: 'completed' },
-  { label: 'Pending', value: 'pending' },
-  { label: 'Failed', value: 'failed' },
-];
-const PLAN_CHIPS: readonly ChipOption<string>[] = [
-  { label: 'Any plan', value: 'all' },
-  { label: 'Basic', value: 'basic' },
-  { label: 'Premium', value: 'premium' },
-];
+const STATUS_CHIPS = chipsOf({ all: 'All', completed: 'Completed', pending: 'Pending', failed: 'Failed' });
+const PLAN_CHIPS = chipsOf({ all: 'Any plan', basic: 'Basic', premium: 'Premium' });
 
 const PAYMENT_TONES: Record<string, Tone> = { completed: 'good', pending: 'warning', failed: 'danger' };
 
@@ -85,20 +77,14 @@ function onlyActive(value: string): string | undefined {
 }
 
 export function AdminPaymentsPage() {
-  const [rows, setRows] = useState<Fields[]>([]);
   const [totals, setTotals] = useState<Fields | null>(null);
   const [proofs, setProofs] = useState<Fields[]>([]);
   const [status, setStatus] = useState('all');
   const [plan, setPlan] = useState('all');
-  const [cursor, setCursor] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
   const [acting, setActing] = useState<string | null>(null);
 
   const filters = useRef({ status, plan });
   filters.current = { status, plan };
-  const generation = useRef(0);
   const shown = useRef(true);
 
   const loadProofs = useCallback(async () => {
@@ -106,40 +92,23 @@ export function AdminPaymentsPage() {
     if (shown.current) setProofs(itemsOf(answer));
   }, []);
 
-  const loadPayments = useCallback(async (after?: string) => {
-    const first = after === undefined;
-    if (first) {
-      generation.current += 1;
-      setLoading(true);
-      setLoadingMore(false);
-    } else {
-      setLoadingMore(true);
-    }
-    const mine = generation.current;
-    setError(null);
-    try {
-      const page = await admin.payments.list({
-        status: onlyActive(filters.current.status),
-        registrationTier: onlyActive(filters.current.plan),
-        limit: PAGE_SIZE,
-        cursor: after,
-      });
-      if (mine !== generation.current) return;
-      const items = itemsOf(page);
-      setRows((current) => (first ? items : [...current, ...items]));
-      setCursor(nextCursorOf(page));
-    } catch (failure) {
-      if (mine !== generation.current) return;
-      setError(consoleErrorMessage(failure));
-      setCursor(null);
-      if (first) setRows([]);
-    } finally {
-      if (mine === generation.current) {
-        if (first) setLoading(false);
-        else setLoadingMore(false);
-      }
-    }
-  }, []);
+  const {
+    rows,
+    cursor,
+    error,
+    setError,
+    loading,
+    loadingMore,
+    load: loadPayments,
+    loadMore,
+  } = usePagedList((after) =>
+    admin.payments.list({
+      status: onlyActive(filters.current.status),
+      registrationTier: onlyActive(filters.current.plan),
+      limit: PAGE_SIZE,
+      cursor: after,
+    }),
+  );
 
   useEffect(() => {
     shown.current = true;
@@ -153,7 +122,6 @@ export function AdminPaymentsPage() {
       .catch(() => undefined);
     return () => {
       shown.current = false;
-      generation.current += 1;
     };
   }, [loadProofs]);
 
@@ -170,20 +138,14 @@ export function AdminPaymentsPage() {
       const entered = window.prompt('Rejection reason (optional)');
       reason = entered ?? undefined;
     }
-    setActing(id);
-    setError(null);
-    try {
+    const setBusy = (busy: boolean) => setActing(busy ? id : null);
+    await runConsoleTask({ shown, setError, setBusy }, async () => {
       if (decision === 'approve') await admin.evc.approve(id);
       else await admin.evc.reject(id, reason);
       successFeedback();
       await loadProofs();
       await loadPayments();
-    } catch (failure) {
-      errorFeedback();
-      if (shown.current) setError(consoleErrorMessage(failure));
-    } finally {
-      if (shown.current) setActing(null);
-    }
+    });
   }
 
   const pendingCount = count(field(totals, 'byStatus', 'pending', 'count'));
@@ -359,18 +321,7 @@ export function AdminPaymentsPage() {
             </ul>
           </>
         )}
-        {cursor !== null ? (
-          <button
-            type="button"
-            className="button button--secondary button--block"
-            disabled={loadingMore}
-            onClick={() => {
-              if (cursor && !loadingMore && !loading) void loadPayments(cursor);
-            }}
-          >
-            {loadingMore ? 'Loading…' : 'Load more payments'}
-          </button>
-        ) : null}
+        <LoadMoreButton list={{ cursor, loadingMore, loadMore }} label="Load more payments" />
       </section>
     </ConsoleScreen>
   );

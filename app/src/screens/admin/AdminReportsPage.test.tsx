@@ -1,11 +1,8 @@
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { platform } from '../../platform';
-import type { FakePlatform } from '../../platform/fake';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordingServer, type Reply } from '../../service/members/testServer';
-import { setApiCsrfToken, setApiSessionToken } from '../../service/tokens';
-import { renderScreen } from '../discover/screenHarness';
 import { AdminReportsPage } from './AdminReportsPage';
+import { device, openConsoleScreen, signedInConsole, staffUser } from './consoleHarness';
 
 vi.mock('../../platform', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../platform')>();
@@ -13,17 +10,7 @@ vi.mock('../../platform', async (importOriginal) => {
   return { ...actual, platform: createFakePlatform() };
 });
 
-const device = platform as FakePlatform;
 const service = recordingServer();
-
-const ADMIN = {
-  id: 'staff-1',
-  email: 'admin@example.test',
-  role: 'admin',
-  hasPaid: false,
-  banned: false,
-  profile: { role: 'admin', hasPaid: false, banned: false },
-};
 
 function report(id: string, extra: Record<string, unknown> = {}) {
   return {
@@ -38,23 +25,15 @@ function report(id: string, extra: Record<string, unknown> = {}) {
 
 async function openReports(list: Reply | Reply[]) {
   service.answer({ 'GET /admin/reports': list });
-  renderScreen({
-    pattern: '/admin/reports',
-    path: '/admin/reports',
-    screen: <AdminReportsPage />,
-    session: { user: ADMIN },
-  });
-  await waitFor(() => expect(document.querySelector('.skeleton-card')).toBeNull());
+  await openConsoleScreen('/admin/reports', <AdminReportsPage />, staffUser('admin'));
 }
 
 const cardOf = (name: string) => within(screen.getByRole('heading', { name }).closest('li')!);
 
+signedInConsole();
 beforeEach(() => {
-  setApiSessionToken('sess-1');
-  setApiCsrfToken('csrf-1');
   device.calls.length = 0;
 });
-afterEach(cleanup);
 
 describe('AdminReportsPage', () => {
   it('asks for one page of 40 open reports and shows no more than that', async () => {

@@ -1,19 +1,17 @@
 import { Flag } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { admin } from '../../service/admin';
-import { EmptyState } from '../../ui/EmptyState';
-import { SkeletonCard } from '../../ui/SkeletonCard';
 import {
   ConsoleHeader,
-  consoleErrorMessage,
   ConsoleScreen,
-  ErrorLine,
   itemsOf,
+  ListStatus,
   NO_VALUE,
   recordId,
   StatusPill,
   textOf,
+  useConsoleList,
   useStaffAction,
+  type EmptyList,
 } from './console';
 import './AdminReportsPage.css';
 
@@ -22,6 +20,12 @@ type Report = Record<string, unknown>;
 /** One page of open reports: handling one brings the next into view on the following load. */
 const PAGE = 40;
 
+const NO_REPORTS: EmptyList = {
+  icon: Flag,
+  title: 'No open reports',
+  body: 'Safety reports from members will appear here.',
+};
+
 /** The profile to ban from a report, or null when the report names none or its member is banned already. */
 function bannableProfile(report: Report): string | null {
   if (report.reportedBanned === true) return null;
@@ -29,31 +33,10 @@ function bannableProfile(report: Report): string | null {
 }
 
 export function AdminReportsPage() {
-  const [rows, setRows] = useState<Report[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-
-  const load = useCallback(async () => {
-    try {
-      const answer = await admin.reports.list({ status: 'open', limit: PAGE });
-      if (shown.current) setRows(itemsOf(answer).slice(0, PAGE));
-    } catch (failure) {
-      if (!shown.current) return;
-      setRows([]);
-      setError(consoleErrorMessage(failure));
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
+  const { rows, loading, error, setError, load } = useConsoleList(
+    () => admin.reports.list({ status: 'open', limit: PAGE }),
+    (answer) => itemsOf(answer).slice(0, PAGE),
+  );
 
   const { run, isBusy } = useStaffAction({ reload: load, setError });
 
@@ -80,15 +63,7 @@ export function AdminReportsPage() {
   return (
     <ConsoleScreen label="Reports">
       <ConsoleHeader title="Reports" />
-      {loading ? <SkeletonCard /> : null}
-      <ErrorLine message={error} />
-      {!loading && reports.length === 0 ? (
-        <EmptyState
-          icon={<Flag size={32} strokeWidth={1.75} />}
-          title="No open reports"
-          body="Safety reports from members will appear here."
-        />
-      ) : null}
+      <ListStatus loading={loading} error={error} isEmpty={reports.length === 0} empty={NO_REPORTS} />
       {reports.length > 0 ? (
         <ul className="console-list console-list--grid" aria-label="Open reports">
           {reports.map(({ id, report }) => {

@@ -1,11 +1,15 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import type { LucideIcon } from 'lucide-react';
 import { Link } from 'react-router';
 import { errorMessage } from '../../service/errors';
 import { errorFeedback, successFeedback } from '../../shell/haptics';
 import { PATHS } from '../../shell/paths';
+import { EmptyState } from '../../ui/EmptyState';
 import { FilterChip } from '../../ui/FilterChip';
 import { AlertLine, StatusLine } from '../../ui/Lines';
 import { ScreenFrame } from '../../ui/ScreenFrame';
+import { SkeletonCard } from '../../ui/SkeletonCard';
+import '../../ui/member.css';
 import './console.css';
 
 /** The user message of a failure. The console speaks English whatever the app's language. */
@@ -160,9 +164,65 @@ export function InfoLine({ message }: { message: string | null | undefined }) {
   return <StatusLine message={message} />;
 }
 
+export interface EmptyList {
+  icon: LucideIcon;
+  title: string;
+  body: string;
+}
+
+/** Above a list: a skeleton while it loads, its error line, and once loaded with nothing in it, why. */
+export function ListStatus({
+  loading,
+  error,
+  isEmpty,
+  empty,
+}: {
+  loading: boolean;
+  error: string | null;
+  isEmpty: boolean;
+  empty: EmptyList;
+}) {
+  const { icon: Icon, title, body } = empty;
+  return (
+    <>
+      {loading ? <SkeletonCard /> : null}
+      <ErrorLine message={error} />
+      {!loading && isEmpty ? (
+        <EmptyState icon={<Icon size={32} strokeWidth={1.75} />} title={title} body={body} />
+      ) : null}
+    </>
+  );
+}
+
+/** Under a paged list while it has more: reads the next page. */
+export function LoadMoreButton({
+  list: { cursor, loadingMore, loadMore },
+  label,
+}: {
+  list: Pick<ReturnType<typeof usePagedList>, 'cursor' | 'loadingMore' | 'loadMore'>;
+  label: string;
+}) {
+  if (cursor === null) return null;
+  return (
+    <button
+      type="button"
+      className="button button--secondary button--block"
+      disabled={loadingMore}
+      onClick={loadMore}
+    >
+      {loadingMore ? 'Loading…' : label}
+    </button>
+  );
+}
+
 export interface ChipOption<V extends string> {
   label: string;
   value: V;
+}
+
+/** Chip options from their labels by value, in the order written. */
+export function chipsOf<V extends string>(labels: Readonly<Record<V, string>>): readonly ChipOption<V>[] {
+  return (Object.keys(labels) as V[]).map((value) => ({ label: labels[value], value }));
 }
 
 /** A labelled row of filter chips, exactly one of them active. */
@@ -198,13 +258,66 @@ export function Tiles({ items, label }: { items: readonly Tile[]; label: string 
   return (
     <dl className="console-tiles" aria-label={label}>
       {items.map((item) => (
-        <div key={item.label} className="console-tile">
+        <div key={item.label} className="console-tile surface-card">
           <dt className="console-tile__label">{item.label}</dt>
           <dd className="console-tile__value">{item.value}</dd>
         </div>
       ))}
     </dl>
   );
+}
+
+/** A console button; `label` names it for a screen reader when the text alone would be ambiguous. */
+export function ActionButton({
+  children,
+  kind = 'secondary',
+  label,
+  disabled,
+  onClick,
+}: {
+  children: ReactNode;
+  kind?: 'primary' | 'secondary' | 'danger';
+  label?: string;
+  disabled: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`button button--${kind}`}
+      aria-label={label}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}
+
+export interface ConsoleTask {
+  /** Whether the screen is still on view. */
+  shown: RefObject<boolean>;
+  setError: (message: string | null) => void;
+  /** Marks the screen busy and clears the mark again. */
+  setBusy: (busy: boolean) => void;
+}
+
+/**
+ * Runs one operation of a screen that does one at a time: the busy mark and an empty error line
+ * while it runs; a failure gives the error cue and its user message. `work` gives its own success
+ * cue, since what it shows first differs from screen to screen.
+ */
+export async function runConsoleTask({ shown, setError, setBusy }: ConsoleTask, work: () => Promise<void>) {
+  setBusy(true);
+  setError(null);
+  try {
+    await work();
+  } catch (failure) {
+    errorFeedback();
+    if (shown.current) setError(consoleErrorMessage(failure));
+  } finally {
+    if (shown.current) setBusy(false);
+  }
 }
 
 export interface StaffActionOptions {
@@ -253,4 +366,119 @@ export function useStaffAction<K extends string = string>({ reload, setError }: 
 
   const isBusy = useCallback((key: K) => busy.has(key), [busy]);
   return { run, isBusy, anyBusy: busy.size > 0 };
+}
+
+/** True while the screen is on view: an answer that arrives after it has gone is not applied. */
+export function useShown() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+/**
+ * Loads a console list when the screen opens and again on `load()`. A failure shows its user message
+ * and empties the list, unless `keepOnFailure` leaves what was shown.
+ */
+export function useConsoleList<T>(
+  fetch: () => Promise<unknown>,
+  read: (answer: unknown) => T[],
+  { keepOnFailure = false }: { keepOnFailure?: boolean } = {},
+) {
+  const shown = useShown();
+  const [rows, setRows] = useState<T[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const latest = useRef({ fetch, read, keepOnFailure });
+  latest.current = { fetch, read, keepOnFailure };
+
+  const load = useCallback(async () => {
+    try {
+      const answer = await latest.current.fetch();
+      if (shown.current) setRows(latest.current.read(answer));
+    } catch (failure) {
+      if (!shown.current) return;
+      if (!latest.current.keepOnFailure) setRows([]);
+      setError(consoleErrorMessage(failure));
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  }, [shown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  return { rows, loading, error, setError, load, shown };
+}
+
+/**
+ * A list read a page at a time. Each first page starts a new generation and aborts the request
+ * before it; answers of an older generation are dropped, as are those that come after the screen
+ * has gone.
+ */
+export function usePagedList(
+  fetchPage: (cursor: string | undefined, signal: AbortSignal) => Promise<unknown>,
+) {
+  const [rows, setRows] = useState<Record<string, unknown>[]>([]);
+  const [cursor, setCursor] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const latest = useRef(fetchPage);
+  latest.current = fetchPage;
+  const generation = useRef(0);
+  const inFlight = useRef<AbortController | null>(null);
+
+  const load = useCallback(async (after?: string) => {
+    const first = after === undefined;
+    if (first) {
+      generation.current += 1;
+      inFlight.current?.abort();
+      setLoading(true);
+      setLoadingMore(false);
+    } else {
+      setLoadingMore(true);
+    }
+    const mine = generation.current;
+    const controller = new AbortController();
+    inFlight.current = controller;
+    setError(null);
+    try {
+      const page = await latest.current(after, controller.signal);
+      if (mine !== generation.current) return;
+      const items = itemsOf(page);
+      setRows((shown) => (first ? items : [...shown, ...items]));
+      setCursor(nextCursorOf(page));
+    } catch (failure) {
+      if (mine !== generation.current || controller.signal.aborted) return;
+      setError(consoleErrorMessage(failure));
+      setCursor(null);
+      if (first) setRows([]);
+    } finally {
+      if (mine === generation.current) {
+        if (first) setLoading(false);
+        else setLoadingMore(false);
+      }
+    }
+  }, []);
+
+  useEffect(
+    () => () => {
+      generation.current += 1;
+      inFlight.current?.abort();
+    },
+    [],
+  );
+
+  const loadMore = useCallback(() => {
+    if (!cursor || loadingMore || loading) return;
+    void load(cursor);
+  }, [cursor, load, loading, loadingMore]);
+
+  return { rows, cursor, error, setError, loading, loadingMore, load, loadMore };
 }

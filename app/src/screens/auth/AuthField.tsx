@@ -1,4 +1,4 @@
-import { CircleAlert, Eye, EyeOff, Mail } from 'lucide-react';
+import { CircleAlert, Eye, EyeOff, Lock, Mail } from 'lucide-react';
 import type { HTMLAttributes, ReactNode } from 'react';
 import { useTranslationAnywhere } from '../../translations/useTranslation';
 
@@ -23,6 +23,14 @@ export interface AuthFieldProps {
   errorActions?: ReactNode;
   /** The error follows the typing (rather than a submission) and is read out as it changes. */
   errorLive?: boolean;
+  /** Shown in the empty field; the label by default, none with null. */
+  placeholder?: string | null;
+  /** A class for the input beside its own. */
+  inputClassName?: string;
+  /** Overrides of what the field's type chooses for the on-screen keyboard. */
+  autoCapitalize?: string;
+  autoCorrect?: 'on' | 'off';
+  spellCheck?: boolean;
 }
 
 export function AuthField({
@@ -41,6 +49,11 @@ export function AuthField({
   error,
   errorActions,
   errorLive = false,
+  placeholder = label,
+  inputClassName,
+  autoCapitalize = type === 'email' ? 'none' : undefined,
+  autoCorrect,
+  spellCheck = type === 'email' || type === 'password' ? false : undefined,
 }: AuthFieldProps) {
   const hintId = hint ? `${id}-hint` : undefined;
   const errorId = error ? `${id}-error` : undefined;
@@ -57,7 +70,7 @@ export function AuthField({
           </span>
         ) : null}
         <input
-          className="auth-field__input"
+          className={inputClassName ? `auth-field__input ${inputClassName}` : 'auth-field__input'}
           id={id}
           name={id}
           type={type}
@@ -65,13 +78,14 @@ export function AuthField({
           inputMode={inputMode}
           required={required}
           minLength={minLength}
-          placeholder={label}
+          placeholder={placeholder ?? undefined}
           value={value}
           onChange={(event) => onChange(event.target.value)}
           aria-describedby={describedBy}
           aria-invalid={error ? true : undefined}
-          autoCapitalize={type === 'email' ? 'none' : undefined}
-          spellCheck={type === 'email' || type === 'password' ? false : undefined}
+          autoCapitalize={autoCapitalize}
+          autoCorrect={autoCorrect}
+          spellCheck={spellCheck}
         />
         {trailing}
       </div>
@@ -138,6 +152,29 @@ export function EmailField({
       errorActions={errorActions}
       value={value}
       onChange={onChange}
+    />
+  );
+}
+
+/**
+ * A password field behind the lock icon; shown as text while `visible`. With `onToggle` it carries
+ * the show/hide switch.
+ */
+export function PasswordField({
+  visible,
+  onToggle,
+  ...field
+}: Omit<AuthFieldProps, 'type' | 'icon' | 'trailing' | 'required'> & {
+  visible: boolean;
+  onToggle?: () => void;
+}) {
+  return (
+    <AuthField
+      {...field}
+      type={visible ? 'text' : 'password'}
+      required
+      icon={<Lock size={18} />}
+      trailing={onToggle ? <PasswordToggle visible={visible} onToggle={onToggle} /> : undefined}
     />
   );
 }

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { platform } from '../../platform';
+import type { TranslationKey } from '../../translations/translate';
 
 /**
  * Moves focus to a field by id once the render that marks it invalid is on screen, so that the
@@ -58,4 +59,35 @@ export function useSessionErrorOfThisScreen(clearError: () => void): (failed: bo
   return useCallback((failed: boolean) => {
     failedHere.current = failed;
   }, []);
+}
+
+export type FieldErrors<F extends string> = Partial<Record<F, TranslationKey>>;
+
+/**
+ * The field errors of a form whose fields have the given ids, in the order the form shows them.
+ * `show` puts up the problems found on a submission and moves focus to the first field with one;
+ * `clear` drops a field's error as soon as its value is edited.
+ */
+export function useFieldErrors<F extends string>(ids: Readonly<Record<F, string>>) {
+  const [errors, setErrors] = useState<FieldErrors<F>>({});
+  const focusField = useFocusField();
+  const order = useRef(ids);
+  order.current = ids;
+  const show = useCallback(
+    (problems: FieldErrors<F>): boolean => {
+      setErrors(problems);
+      const first = (Object.keys(order.current) as F[]).find((field) => problems[field]);
+      if (first === undefined) return false;
+      focusField(order.current[first]);
+      return true;
+    },
+    [focusField],
+  );
+  const clear = useCallback((field: F) => {
+    setErrors((shown) => {
+      const { [field]: _gone, ...rest } = shown;
+      return rest as FieldErrors<F>;
+    });
+  }, []);
+  return { errors, show, clear };
 }

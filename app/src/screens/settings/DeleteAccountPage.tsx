@@ -1,29 +1,19 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { CircleAlert, Lock } from 'lucide-react';
 import { useState } from 'react';
-import type { FormEvent } from 'react';
-import { Link, useNavigate } from 'react-router';
+import { useNavigate } from 'react-router';
 import { clearAllClientData } from '../../service/storage';
-import { errorFeedback } from '../../shell/haptics';
 import { PATHS } from '../../shell/paths';
 import { useSession } from '../../shell/SessionProvider';
 import { useTranslation } from '../../translations';
-import type { TranslationKey } from '../../translations/translate';
-import { AlertLine } from '../../ui/Lines';
-import { ScreenFrame } from '../../ui/ScreenFrame';
 import { Spinner } from '../../ui/Spinner';
-import { AuthField, PasswordToggle } from '../auth/AuthField';
-import { useFocusField } from '../auth/formHooks';
-import { failureOf, type FormFailure } from './formFailure';
-import '../auth/auth.css';
-import './accountForms.css';
+import { AuthField, PasswordField } from '../auth/AuthField';
+import type { FieldErrors } from '../auth/formHooks';
+import { AccountFormFrame, useAccountForm } from './AccountForm';
 
 /** The word the member types to show they mean it; kept in English in both languages. */
 const CONFIRMATION_WORD = 'DELETE';
-const BACK_ARROW = '←';
 
 type Field = 'password' | 'confirmation';
-type FieldErrors = Partial<Record<Field, TranslationKey>>;
 
 const FIELD_IDS: Record<Field, string> = {
   password: 'delete-account-password',
@@ -34,8 +24,8 @@ export function confirmsDeletion(typed: string): boolean {
   return typed.trim().toUpperCase() === CONFIRMATION_WORD;
 }
 
-function deletionProblems(password: string, confirmation: string): FieldErrors {
-  const problems: FieldErrors = {};
+function deletionProblems(password: string, confirmation: string): FieldErrors<Field> {
+  const problems: FieldErrors<Field> = {};
   if (password === '') problems.password = 'authForm.passwordMissing';
   if (!confirmsDeletion(confirmation)) problems.confirmation = 'settingsPage.deleteConfirmError';
   return problems;
@@ -49,107 +39,62 @@ export function DeleteAccountPage() {
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [visible, setVisible] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
-  const [failure, setFailure] = useState<FormFailure | null>(null);
-  const focusField = useFocusField();
-  const title = t('settingsPage.deleteAccount');
+  const form = useAccountForm(FIELD_IDS, 'settingsPage.deleteFailed');
 
-  const submit = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    if (busy) return;
-    const problems = deletionProblems(password, confirmation);
-    setFieldErrors(problems);
-    const first = (['password', 'confirmation'] as const).find((field) => problems[field]);
-    if (first) {
-      setFailure(null);
-      focusField(FIELD_IDS[first]);
-      errorFeedback();
-      return;
-    }
-    setBusy(true);
-    setFailure(null);
-    try {
-      await deleteAccount(password);
-    } catch (caught) {
-      errorFeedback();
-      setFailure(failureOf(caught, 'settingsPage.deleteFailed'));
-      setBusy(false);
-      return;
-    }
-    queryClient.clear();
-    // Once more: whatever a screen still running wrote since the session wiped the device goes too.
-    await clearAllClientData();
-    void navigate(PATHS.welcome, { replace: true });
-  };
+  const submit = form.submitWith(
+    () => deletionProblems(password, confirmation),
+    () => deleteAccount(password),
+    async () => {
+      queryClient.clear();
+      // Once more: whatever a screen still running wrote since the session wiped the device goes too.
+      await clearAllClientData();
+      void navigate(PATHS.welcome, { replace: true });
+    },
+  );
 
-  const confirmationError = fieldErrors.confirmation ? t(fieldErrors.confirmation) : null;
-  const confirmationErrorId = `${FIELD_IDS.confirmation}-error`;
-
+  const { errors } = form;
   return (
-    <ScreenFrame label={title} className="account-form-screen">
-      <header className="account-form__header">
-        <Link className="account-form__back" to={PATHS.settings} aria-label={t('common.back')}>
-          {BACK_ARROW}
-        </Link>
-        <h1 className="account-form__title">{title}</h1>
-      </header>
-      <p className="account-form__intro">{t('settingsPage.deleteAccountBody')}</p>
-      <p className="account-form__note">{t('settingsPage.deleteAccountNote')}</p>
-      <AlertLine message={failure ? ('text' in failure ? failure.text : t(failure.key)) : null} />
-      <form className="auth-form account-form" onSubmit={submit} aria-busy={busy} noValidate>
-        <AuthField
-          id={FIELD_IDS.password}
-          label={t('auth.password')}
-          type={visible ? 'text' : 'password'}
-          autoComplete="current-password"
-          required
-          icon={<Lock size={18} />}
-          trailing={<PasswordToggle visible={visible} onToggle={() => setVisible((shown) => !shown)} />}
-          value={password}
-          onChange={(value) => {
-            setPassword(value);
-            setFieldErrors(({ password: _gone, ...rest }) => rest);
-          }}
-          error={fieldErrors.password ? t(fieldErrors.password) : null}
-        />
-        <div className={confirmationError ? 'auth-field auth-field--invalid' : 'auth-field'}>
-          <label className="auth-field__label" htmlFor={FIELD_IDS.confirmation}>
-            {t('settingsPage.typeDelete')}
-          </label>
-          <div className="auth-field__shell">
-            <input
-              className="auth-field__input account-form__word"
-              id={FIELD_IDS.confirmation}
-              name={FIELD_IDS.confirmation}
-              type="text"
-              autoComplete="off"
-              autoCapitalize="characters"
-              autoCorrect="off"
-              spellCheck={false}
-              required
-              value={confirmation}
-              onChange={(event) => {
-                setConfirmation(event.target.value);
-                setFieldErrors(({ confirmation: _gone, ...rest }) => rest);
-              }}
-              aria-invalid={confirmationError ? true : undefined}
-              aria-describedby={confirmationError ? confirmationErrorId : undefined}
-            />
-          </div>
-          {confirmationError ? (
-            <div className="auth-field__error">
-              <p className="auth-field__error-text" id={confirmationErrorId}>
-                <CircleAlert size={16} aria-hidden="true" />
-                <span>{confirmationError}</span>
-              </p>
-            </div>
-          ) : null}
-        </div>
-        <button className="button button--danger button--block" type="submit" disabled={busy}>
-          {busy ? <Spinner label={t('settingsPage.deleting')} light /> : t('settingsPage.deleteMyAccount')}
-        </button>
-      </form>
-    </ScreenFrame>
+    <AccountFormFrame
+      title={t('settingsPage.deleteAccount')}
+      intro={t('settingsPage.deleteAccountBody')}
+      note={t('settingsPage.deleteAccountNote')}
+      form={form}
+      onSubmit={submit}
+    >
+      <PasswordField
+        id={FIELD_IDS.password}
+        label={t('auth.password')}
+        autoComplete="current-password"
+        visible={visible}
+        onToggle={() => setVisible((shown) => !shown)}
+        value={password}
+        onChange={(value) => {
+          setPassword(value);
+          form.clear('password');
+        }}
+        error={errors.password ? t(errors.password) : null}
+      />
+      <AuthField
+        id={FIELD_IDS.confirmation}
+        label={t('settingsPage.typeDelete')}
+        type="text"
+        autoComplete="off"
+        autoCapitalize="characters"
+        autoCorrect="off"
+        spellCheck={false}
+        required
+        placeholder={null}
+        inputClassName="account-form__word"
+        value={confirmation}
+        onChange={(value) => {
+          setConfirmation(value);
+          form.clear('confirmation');
+        }}
+        error={errors.confirmation ? t(errors.confirmation) : null}
+      />
+      <button className="button button--danger button--block" type="submit" disabled={form.busy}>
+        {form.busy ? <Spinner label={t('settingsPage.deleting')} light /> : t('settingsPage.deleteMyAccount')}
+      </button>
+    </AccountFormFrame>
   );
 }

@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { CircleAlert, LifeBuoy } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import type { FormEvent, ReactNode, Ref } from 'react';
+import type { FormEvent, ReactNode, Ref, RefObject } from 'react';
 import { Link } from 'react-router';
 import { useErrorMessage } from '../../service/errors';
 import {
@@ -22,6 +22,7 @@ import { AlertLine, StatusLine } from '../../ui/Lines';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { Skeleton } from '../../ui/Skeleton';
 import { Spinner } from '../../ui/Spinner';
+import '../../ui/member.css';
 import './MemberSupportPage.css';
 
 /** The topics in the order offered; the first is the default. Values are what the service stores. */
@@ -102,17 +103,13 @@ export function MemberSupportPage() {
 
   const [selected, setSelected] = useState<SupportRequestRecord | null>(null);
   const [topic, setTopic] = useState<Topic>('account');
-  const [message, setMessage] = useState('');
-  const [replyText, setReplyText] = useState('');
+  const message = useDraft(FIRST_MESSAGE_MIN);
+  const replyDraft = useDraft(REPLY_MIN);
   // The failure itself, so that its sentence follows a change of language.
   const [failure, setFailure] = useState<{ cause: unknown } | null>(null);
   const [sent, setSent] = useState(false);
   const [busy, setBusy] = useState(false);
   const [composing, setComposing] = useState(false);
-  const [messageTooShort, setMessageTooShort] = useState(false);
-  const [replyTooShort, setReplyTooShort] = useState(false);
-  const messageBox = useRef<HTMLTextAreaElement>(null);
-  const replyBox = useRef<HTMLTextAreaElement>(null);
   const threadHeading = useRef<HTMLHeadingElement>(null);
   const listHeading = useRef<HTMLHeadingElement>(null);
   const shownBefore = useRef<string | null>(null);
@@ -142,8 +139,7 @@ export function MemberSupportPage() {
     try {
       const answer = await fetchRequest(id);
       setSelected(merged(row, answer));
-      setReplyText('');
-      setReplyTooShort(false);
+      replyDraft.reset();
       setComposing(false);
     } catch (cause) {
       errorFeedback();
@@ -156,61 +152,54 @@ export function MemberSupportPage() {
   const listed = (id: string): SupportRequestRecord =>
     client.getQueryData<SupportRequestRecord[]>(supportKeys.mine)?.find((row) => idOf(row) === id) ?? {};
 
-  const sendNew = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    if (busy) return;
-    const trimmed = message.trim();
-    if (characters(trimmed) < FIRST_MESSAGE_MIN) {
-      setMessageTooShort(true);
-      messageBox.current?.focus();
-      errorFeedback();
-      return;
-    }
+  /**
+   * Sends what was written: the busy mark while it goes, then the success cue and `sent` with the
+   * answer, or the error cue and the failure line. Says whether it went.
+   */
+  const submitted = async <T,>(call: () => Promise<T>, sent: (answer: T) => void): Promise<boolean> => {
     setBusy(true);
     setFailure(null);
-    setSent(false);
-    let contactId: string | undefined;
+    let answer: T;
     try {
-      const answer = await create.mutateAsync({ topic, message: trimmed });
-      contactId = answer.contactId === undefined ? undefined : String(answer.contactId);
+      answer = await call();
     } catch (cause) {
       errorFeedback();
       setFailure({ cause });
       setBusy(false);
-      return;
+      return false;
     }
     successFeedback();
-    setSent(true);
-    setMessage('');
-    setComposing(false);
+    sent(answer);
     setBusy(false);
+    return true;
+  };
+
+  const sendNew = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (busy) return;
+    const trimmed = message.checked();
+    if (trimmed === null) return;
+    setSent(false);
+    let contactId: string | undefined;
+    await submitted(
+      () => create.mutateAsync({ topic, message: trimmed }),
+      (answer) => {
+        contactId = answer.contactId === undefined ? undefined : String(answer.contactId);
+        setSent(true);
+        message.reset();
+        setComposing(false);
+      },
+    );
     if (contactId) await open(contactId, listed(contactId));
   };
 
   const sendReply = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (busy || !selected) return;
-    const trimmed = replyText.trim();
-    if (characters(trimmed) < REPLY_MIN) {
-      setReplyTooShort(true);
-      replyBox.current?.focus();
-      errorFeedback();
-      return;
-    }
+    const trimmed = replyDraft.checked();
+    if (trimmed === null) return;
     const id = idOf(selected);
-    setBusy(true);
-    setFailure(null);
-    try {
-      await reply.mutateAsync({ id, message: trimmed });
-    } catch (cause) {
-      errorFeedback();
-      setFailure({ cause });
-      setBusy(false);
-      return;
-    }
-    successFeedback();
-    setReplyText('');
-    setBusy(false);
+    if (!(await submitted(() => reply.mutateAsync({ id, message: trimmed }), replyDraft.reset))) return;
     const row = listed(id);
     await open(id, idOf(row) === id ? row : selected);
   };
@@ -225,7 +214,16 @@ export function MemberSupportPage() {
       {selected && desktop ? null : errorLine}
       <StatusLine message={sent ? t('memberSupport.sent') : null} />
       {composing ? (
-        <form className="support-form" onSubmit={sendNew} aria-busy={busy} noValidate>
+        <DraftForm
+          onSubmit={sendNew}
+          busy={busy}
+          draft={message}
+          id={MESSAGE_ID}
+          rows={4}
+          placeholder={t('memberSupport.messagePlaceholder')}
+          sendLabel={t('memberSupport.send')}
+          onCancel={() => setComposing(false)}
+        >
           <div className="support-field">
             <label className="support-field__label" htmlFor="support-topic">
               {t('memberSupport.topic')}
@@ -243,29 +241,7 @@ export function MemberSupportPage() {
               ))}
             </select>
           </div>
-          <TextField
-            id={MESSAGE_ID}
-            boxRef={messageBox}
-            label={t('memberSupport.message')}
-            rows={4}
-            minLength={FIRST_MESSAGE_MIN}
-            placeholder={t('memberSupport.messagePlaceholder')}
-            value={message}
-            onChange={(value) => {
-              setMessage(value);
-              setMessageTooShort(false);
-            }}
-            error={messageTooShort ? t('memberSupport.tooShort', { count: FIRST_MESSAGE_MIN }) : null}
-          />
-          <div className="support-form__actions">
-            <button className="button button--primary" type="submit" disabled={busy}>
-              {busy ? <Spinner label={t('memberSupport.sending')} light /> : t('memberSupport.send')}
-            </button>
-            <button className="button button--secondary" type="button" onClick={() => setComposing(false)}>
-              {t('memberSupport.cancel')}
-            </button>
-          </div>
-        </form>
+        </DraftForm>
       ) : (
         <button
           className="button button--primary support-list__new"
@@ -371,36 +347,20 @@ export function MemberSupportPage() {
         })}
       </ol>
       {selected.status === 'closed' ? null : (
-        <form
-          className="support-form"
+        <DraftForm
           onSubmit={sendReply}
-          aria-busy={busy}
-          aria-labelledby="support-continue-title"
-          noValidate
+          busy={busy}
+          labelledBy="support-continue-title"
+          draft={replyDraft}
+          id={REPLY_ID}
+          rows={3}
+          placeholder={t('memberSupport.replyPlaceholder')}
+          sendLabel={t('memberSupport.reply')}
         >
           <h3 className="support-form__title" id="support-continue-title">
             {t('memberSupport.continueTitle')}
           </h3>
-          <TextField
-            id={REPLY_ID}
-            boxRef={replyBox}
-            label={t('memberSupport.message')}
-            rows={3}
-            minLength={REPLY_MIN}
-            placeholder={t('memberSupport.replyPlaceholder')}
-            value={replyText}
-            onChange={(value) => {
-              setReplyText(value);
-              setReplyTooShort(false);
-            }}
-            error={replyTooShort ? t('memberSupport.tooShort', { count: REPLY_MIN }) : null}
-          />
-          <div className="support-form__actions">
-            <button className="button button--primary" type="submit" disabled={busy}>
-              {busy ? <Spinner label={t('memberSupport.sending')} light /> : t('memberSupport.reply')}
-            </button>
-          </div>
-        </form>
+        </DraftForm>
       )}
     </section>
   ) : null;
@@ -439,6 +399,105 @@ export function MemberSupportPage() {
         </>
       )}
     </ScreenFrame>
+  );
+}
+
+interface Draft {
+  value: string;
+  min: number;
+  tooShort: boolean;
+  box: RefObject<HTMLTextAreaElement | null>;
+  edit: (value: string) => void;
+  /** The trimmed text when it is long enough; otherwise the field says so and takes the focus. */
+  checked: () => string | null;
+  reset: () => void;
+}
+
+/** A message being written, which must come to at least `min` characters once trimmed. */
+function useDraft(min: number): Draft {
+  const [value, setValue] = useState('');
+  const [tooShort, setTooShort] = useState(false);
+  const box = useRef<HTMLTextAreaElement>(null);
+  return {
+    value,
+    min,
+    tooShort,
+    box,
+    edit: (next) => {
+      setValue(next);
+      setTooShort(false);
+    },
+    checked: () => {
+      const trimmed = value.trim();
+      if (characters(trimmed) >= min) return trimmed;
+      setTooShort(true);
+      box.current?.focus();
+      errorFeedback();
+      return null;
+    },
+    reset: () => {
+      setValue('');
+      setTooShort(false);
+    },
+  };
+}
+
+/** A form that sends one written message, with what it needs besides above the message field. */
+function DraftForm({
+  onSubmit,
+  busy,
+  labelledBy,
+  draft,
+  id,
+  rows,
+  placeholder,
+  sendLabel,
+  onCancel,
+  children,
+}: {
+  onSubmit: (event: FormEvent<HTMLFormElement>) => void;
+  busy: boolean;
+  labelledBy?: string;
+  draft: Draft;
+  id: string;
+  rows: number;
+  placeholder: string;
+  sendLabel: string;
+  onCancel?: () => void;
+  children: ReactNode;
+}) {
+  const { t } = useTranslation();
+  return (
+    <form
+      className="support-form surface-card"
+      onSubmit={onSubmit}
+      aria-busy={busy}
+      aria-labelledby={labelledBy}
+      noValidate
+    >
+      {children}
+      <TextField
+        id={id}
+        boxRef={draft.box}
+        label={t('memberSupport.message')}
+        rows={rows}
+        minLength={draft.min}
+        placeholder={placeholder}
+        value={draft.value}
+        onChange={draft.edit}
+        error={draft.tooShort ? t('memberSupport.tooShort', { count: draft.min }) : null}
+      />
+      <div className="support-form__actions">
+        <button className="button button--primary" type="submit" disabled={busy}>
+          {busy ? <Spinner label={t('memberSupport.sending')} light /> : sendLabel}
+        </button>
+        {onCancel ? (
+          <button className="button button--secondary" type="button" onClick={onCancel}>
+            {t('memberSupport.cancel')}
+          </button>
+        ) : null}
+      </div>
+    </form>
   );
 }
 
