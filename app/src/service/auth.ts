@@ -5,7 +5,7 @@ import { DEFAULT_LOCALE, isLocale, type Locale } from '../translations/types';
 import { getApiBaseUrl } from './config';
 import { ApiClientError, apiClient, readCookie, track } from './http';
 import { LOCALE_KEY } from './keys';
-import { disconnectRealtime } from './realtime';
+import { closeRealtime } from './realtimeLink';
 import {
   clearLogoutPending,
   isLogoutPending,
@@ -113,7 +113,7 @@ async function endSession(endpoint: Endpoint): Promise<void> {
     await apiClient.post(endpointPath(endpoint), {});
   } finally {
     await clearApiAuthStorage();
-    disconnectRealtime();
+    closeRealtime();
   }
 }
 
@@ -298,7 +298,7 @@ export const auth = {
       },
     );
     await Promise.all([clearApiAuthStorage(), keepDeviceMark(null)]);
-    disconnectRealtime();
+    closeRealtime();
     return { ok: true, deleted: typeof answer?.deleted === 'boolean' ? answer.deleted : true };
   },
 };

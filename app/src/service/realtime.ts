@@ -1,5 +1,6 @@
 import type { Socket } from 'socket.io-client';
 import { getSocketUrl } from './config';
+import { channelLoaded } from './realtimeLink';
 import { getApiSessionToken } from './tokens';
 
 /** The events the service pushes; screens subscribe to these names. */
@@ -146,3 +147,5 @@ export function leaveConversation(conversationId: string): void {
 export function realtimeWanted(): boolean {
   return connection !== null;
 }
+
+channelLoaded({ connectRealtime, disconnectRealtime });

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { platform } from '../platform';
-import { isBiometricLockEnabled, promptBiometricUnlock, setBiometricLockEnabled } from './biometrics';
+import { isBiometricLockEnabled, setBiometricLockEnabled } from './lockFlag';
 import { useSession } from './SessionProvider';
 import { AlertLine } from '../ui/Lines';
 import { Spinner } from '../ui/Spinner';
@@ -100,8 +100,10 @@ export function AppLockGate({ children }: { children: ReactNode }) {
     prompting.current = true;
     setFailure(null);
     // The language on screen (the provider keeps the holder equal to it), read without making the
-    // prompt depend on the texts.
-    void promptBiometricUnlock(translate(currentLocale(), 'lock.reason', { name: PRODUCT_NAME }))
+    // prompt depend on the texts. The prompt's code loads only when a lock is shown.
+    const reason = translate(currentLocale(), 'lock.reason', { name: PRODUCT_NAME });
+    void import('./biometrics')
+      .then(({ promptBiometricUnlock }) => promptBiometricUnlock(reason))
       .then((result) => {
         if (!alive.current) return;
         if (result.ok) {
@@ -111,6 +113,10 @@ export function AppLockGate({ children }: { children: ReactNode }) {
         } else {
           setFailure(result.cancelled ? { cancelled: true } : { text: result.message });
         }
+      })
+      // The prompt's code could not be fetched (no connection): the lock stays, with "Try again".
+      .catch(() => {
+        if (alive.current) setFailure({ cancelled: true });
       })
       .finally(() => {
         prompting.current = false;

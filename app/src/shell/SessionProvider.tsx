@@ -7,7 +7,7 @@ import type { SessionAccessState, SessionUser, SignedOutReason } from '../servic
 import { checkConfiguration } from '../service/config';
 import { serviceMessageOr } from '../service/errors';
 import { ApiClientError } from '../service/http';
-import { connectRealtime, disconnectRealtime } from '../service/realtime';
+import { closeRealtime, openRealtime } from '../service/realtimeLink';
 import { clearAllClientData, createSecureAuthTokenStore, rememberLastUserId } from '../service/storage';
 import { configureAuthTokenStore, hydrateAuthTokensFromStore } from '../service/tokens';
 import type { en } from '../translations/en';
@@ -93,12 +93,12 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       setOffline(false);
       if (me.user) {
         await rememberLastUserId(me.user.id);
-        connectRealtime();
+        openRealtime();
       } else {
-        disconnectRealtime();
+        closeRealtime();
       }
     } catch (failure) {
-      disconnectRealtime();
+      closeRealtime();
       if (!alive.current) return;
       if (failure instanceof ApiClientError && failure.status === 0) setOffline(true);
       follow(null);
@@ -172,7 +172,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const signOutLocally = useCallback(async () => {
     await clearAllClientData();
-    disconnectRealtime();
+    closeRealtime();
     cache.current?.clear();
     signedInId.current = null;
     if (!alive.current) return;

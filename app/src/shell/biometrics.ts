@@ -1,7 +1,5 @@
 import { BiometricFailure, platform } from '../platform';
 import type { BiometryKind } from '../platform';
-import { BIOMETRIC_LOCK_KEY } from '../service/keys';
-import { prefsStore } from '../service/storage';
 import { currentLocale } from '../translations/currentLocale';
 import type { en } from '../translations/en';
 import { translate } from '../translations/translate';
@@ -101,19 +99,5 @@ export async function promptBiometricUnlock(reason: string): Promise<BiometricPr
   }
 }
 
-export async function isBiometricLockEnabled(): Promise<boolean> {
-  try {
-    return (await prefsStore.get(BIOMETRIC_LOCK_KEY)) === '1';
-  } catch {
-    return false;
-  }
-}
-
-export async function setBiometricLockEnabled(on: boolean): Promise<void> {
-  if (on) await prefsStore.set(BIOMETRIC_LOCK_KEY, '1');
-  else await prefsStore.remove(BIOMETRIC_LOCK_KEY);
-}
-
-export function disableBiometricLock(): Promise<void> {
-  return setBiometricLockEnabled(false);
-}
+// The lock switch itself lives apart, so the app's start can read it without the prompt's code.
+export { disableBiometricLock, isBiometricLockEnabled, setBiometricLockEnabled } from './lockFlag';

@@ -1,4 +1,14 @@
-import { legalEn } from '@zerudan/contract';
+// Named bindings, not a namespace: the bundler cannot drop a catalogue whose texts read a
+// namespace's members, and the catalogue would then join the first screens' scripts.
+import {
+  legalCommon,
+  privacyPage,
+  termsPage,
+  guidelinesPage,
+  safetyInfoPage,
+  helpPage,
+  aboutPage,
+} from '@zerudan/contract/legal-en';
 import type { Catalogue } from './types';
 
 // English texts of every key a screen reads. The legal and help prose comes from the contract package,
@@ -774,5 +784,11 @@ export const en = {
     legalHelp: 'Help',
     legalAbout: 'About',
   },
-  ...legalEn,
+  legalCommon,
+  privacyPage,
+  termsPage,
+  guidelinesPage,
+  safetyInfoPage,
+  helpPage,
+  aboutPage,
 } as const satisfies Catalogue;

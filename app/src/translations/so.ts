@@ -1,4 +1,14 @@
-import { legalSo } from '@zerudan/contract';
+// Named bindings, not a namespace: the bundler cannot drop a catalogue whose texts read a
+// namespace's members, and the catalogue would then join the first screens' scripts.
+import {
+  legalCommon,
+  privacyPage,
+  termsPage,
+  guidelinesPage,
+  safetyInfoPage,
+  helpPage,
+  aboutPage,
+} from '@zerudan/contract/legal-so';
 import type { en } from './en';
 import { soFirstScreens } from './soFirstScreens';
 import type { Catalogue, CatalogueLike } from './types';
@@ -47,6 +57,11 @@ import type { Catalogue, CatalogueLike } from './types';
  *     for loading cargo. ("soo deji" is avoided too: it reads as downloading a file.)
  *   create account = samee akoon           reset (a password) = dib u deji
  *   staff roles: owner = Milkiile, admin = Maamule
+ *   cancel = jooji (one word, every screen)      invitation = casuumad
+ *   link (a web address) = cinwaan, never "linki"      mobile money = lacag taleefan (not "mobilada")
+ *   personal data = xog gaar ah (not "shakhsi")         browser = biraawsar
+ *   expired = waqtigiisii wuu dhammaaday ("waqti", not "wakhti")
+ *   never = weligii / weligay, not "waligii", which reads as "his guardian"; recent = dhawaan ("dh")
  *
  * Names kept as they are: Zerudan; the tier name Premium; the device makers' Face ID and Touch ID;
  * the confirmation word DELETE, which the delete form checks in both languages.
@@ -111,7 +126,7 @@ export const so: CatalogueLike<typeof en> = /* @__PURE__ */ joined(soFirstScreen
     hello: 'Ku soo dhawoow, {{name}}',
     guestName: 'walaal',
     seeAll: 'Eeg dhammaan',
-    noMatchesDesc: 'Waxaan kuu raadinaynaa xubno kugu habboon. Fadlan dib u soo eeg dhowaan.',
+    noMatchesDesc: 'Waxaan kuu raadinaynaa xubno kugu habboon. Fadlan dib u soo eeg dhawaan.',
     message: 'Fariin dir',
     offline: 'Internetka kuma xidhnid. Qaar ka mid ah xogta ayaa laga yaabaa inay duugowday.',
     greeting: 'Salaan',
@@ -123,10 +138,10 @@ export const so: CatalogueLike<typeof en> = /* @__PURE__ */ joined(soFirstScreen
     today: 'Maanta',
     noDailyMatch: 'Hadda ma jirto soo-jeedin cusub. Sahaminta ka daalaco.',
     browseMatches: 'U gudub Sahaminta',
-    recentlyActive: 'Kuwa dhowaan firfircoonaa',
+    recentlyActive: 'Kuwa dhawaan firfircoonaa',
     activeNow: 'Hadda firfircoon',
     recently: 'Dhowaan',
-    noRecentlyActive: 'Hadda ma jiraan xubno dhowaan firfircoonaa.',
+    noRecentlyActive: 'Hadda ma jiraan xubno dhawaan firfircoonaa.',
     peopleNearYou: 'Dadka kuu dhow',
     noNearYou: 'Weli ma jiraan xubno kuu dhow — isku day Sahaminta.',
     newMatches: 'Is-waafaqyo cusub',
@@ -203,7 +218,7 @@ export const so: CatalogueLike<typeof en> = /* @__PURE__ */ joined(soFirstScreen
       "Bogagga aad dhaafto halkan ayaa lagu kaydiyaa. Mar kale ayaad jeclaysan kartaa haddii aad go'aankaaga beddesho.",
     noMatchesTitle: 'Weli ma jiraan is-waafaqyo',
     noMatchesDesc:
-      'Hadda ma jiraan dad la muujiyo. Fadlan dib u soo eeg dhowaan ama beddel shaandhooyinkaaga.',
+      'Hadda ma jiraan dad la muujiyo. Fadlan dib u soo eeg dhawaan ama beddel shaandhooyinkaaga.',
     view: 'Eeg',
     member: 'Xubin',
     memberLower: 'xubin',
@@ -338,7 +353,7 @@ export const so: CatalogueLike<typeof en> = /* @__PURE__ */ joined(soFirstScreen
     photo: 'Sawir',
     attachedPhoto: 'Sawirka la dirayo',
     deletedMember: 'Xubin la tirtiray',
-    partnerDeleted: 'Xubintani akoonkeeda way tirtirtay.',
+    partnerDeleted: 'Xubintani akoonkeedii way tirtirtay.',
   },
   emoji: {
     close: 'Xidh',
@@ -536,7 +551,7 @@ export const so: CatalogueLike<typeof en> = /* @__PURE__ */ joined(soFirstScreen
     signingOut: 'Waa laga baxayaa…',
   },
   passwordChange: {
-    signInAgain: 'Markaad beddesho furaha sirta, qalabkan waa inaad mar kale ku soo gashaa.',
+    signInAgain: 'Markaad beddesho furahaaga sirta, qalabkan waa inaad mar kale ku soo gashaa.',
     currentMissing: 'Geli furahaaga sirta ee hadda.',
     tooShort: 'Furaha sirta ee cusub waa inuu lahaadaa ugu yaraan 8 xaraf.',
     mismatch: 'Furaha sirta ee cusub iyo xaqiijintiisu isku mid ma aha.',
@@ -545,20 +560,20 @@ export const so: CatalogueLike<typeof en> = /* @__PURE__ */ joined(soFirstScreen
     title: 'Fariin u dir taageerada',
     back: 'Dib u noqo',
     intro:
-      'Si toos ah ugu qor kooxda milkiilaha iyo maamulayaasha. Jawaabuhu halkan ayay ka muuqdaan, waxaana lagu soo gaadhsiiyaa ogeysiis.',
+      'Fariin toos ah u dir kooxda milkiilaha iyo maamulayaasha. Jawaabaha halkan ayaad ka arki doontaa, ogeysiisna waa laguu soo diri doonaa.',
     topic: 'Mawduuca',
     topicAccount: 'Caawimo akoon',
     topicPayment: 'Caawimo lacag-bixin',
     topicPhotoUpload: 'Soo gelinta sawirka',
     topicOther: 'Wax kale',
     message: 'Fariinta',
-    messagePlaceholder: 'Sharax waxa aad caawimo u baahan tahay…',
+    messagePlaceholder: 'Sharax waxa aad caawimo ugu baahan tahay…',
     tooShort: 'Qor ugu yaraan {{count}} xaraf.',
     send: 'U dir taageerada',
     sending: 'Waa la dirayaa…',
-    cancel: 'Ka noqo',
-    newMessage: 'Fariin cusub oo taageerada ah',
-    sent: 'Fariinta waa loo diray taageerada',
+    cancel: 'Jooji',
+    newMessage: 'U qor taageerada',
+    sent: 'Fariintaada waxaa loo diray taageerada',
     threads: 'Wada-sheekaysiyadaada',
     loading: 'Wada-sheekaysiyadaada waa la keenayaa…',
     emptyTitle: 'Weli fariin taageero ah ma jirto',
@@ -703,5 +718,11 @@ export const so: CatalogueLike<typeof en> = /* @__PURE__ */ joined(soFirstScreen
     goToDiscover: 'U gudub Sahaminta',
   },
   pageTitles: {},
-  ...legalSo,
+  legalCommon,
+  privacyPage,
+  termsPage,
+  guidelinesPage,
+  safetyInfoPage,
+  helpPage,
+  aboutPage,
 });
