@@ -81,9 +81,9 @@ export function buildModules(deps: ModuleDeps) {
   const profiles = new ProfileService(db, clock);
   const questionnaire = new QuestionnaireService(db, clock, profiles);
   const payments = new PaymentsService(db, config, clock, card.provider, log);
-  const admin = new AdminService(db, clock);
+  const admin = new AdminService(db, clock, realtime);
   const media = new MediaService(db, mediaStore, config.media, clock, log);
-  const evc = new EvcService(db, clock, media);
+  const evc = new EvcService(db, clock, media, realtime);
   const matching = new MatchingService(db, clock, mediaStore, log);
   const cards = new CardService({ db, store: mediaStore, clock });
   const home = new HomeFeedService({ db, store: mediaStore, clock }, matching);

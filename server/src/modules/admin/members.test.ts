@@ -52,6 +52,23 @@ describeEachDatabase('staff acts on members', (kind) => {
     return staffUsersAnswerSchema.parse(answer.body);
   };
 
+  it('tells the member of a review decision on their open app, once the decision is stored', async () => {
+    const admin = await memberWith(server, { role: 'admin' });
+    const member = await memberWith(server);
+    const socket = await socketOf(server, member);
+    const told = next<{ id: string; kind: string }>(socket, 'notification:new');
+    const answer = await as(server, admin, 'POST', `/api/admin/users/${member.id}/reject`, {
+      reason: 'Please add a clear photo.',
+    });
+    expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+    const event = await told;
+    expect(event.kind).toBe('review_rejected');
+    const stored = await as(server, member, 'GET', '/api/notifications');
+    expect(stored.body.items).toContainEqual(
+      expect.objectContaining({ id: event.id, kind: 'review_rejected' }),
+    );
+  });
+
   it('bans at once everywhere: sessions, sockets and feeds; unbanning lets the member back', async () => {
     const admin = await memberWith(server, { role: 'admin' });
     const woman = await pooled(server, 'female');

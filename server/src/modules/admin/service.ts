@@ -2,11 +2,13 @@ import type { Kysely, Transaction } from 'kysely';
 import type { ReviewAnswer } from '@zerudan/contract';
 import type { Database, UserRow } from '../../db/types';
 import { AppError } from '../../http/errors';
-import { newId, type Clock } from '../../infra/clock';
+import type { Clock } from '../../infra/clock';
 import { markPoolsAffectedBy } from '../matching';
+import { announceNotifications, insertNotifications, type CreatedNotification } from '../notifications';
+import { noRealtime, type RealtimeEvents } from '../realtime';
 import { writeAudit } from './audit';
 import { assertMayActOn } from './permissions';
-import * as q from './queries';
+import * as users from '../users';
 import { findLiveUser } from './staff-queries';
 
 export const AUDIT_ACTIONS = {
@@ -19,7 +21,8 @@ export type AuditAction = (typeof AUDIT_ACTIONS)[keyof typeof AUDIT_ACTIONS];
 
 /**
  * The trace of a staff decision that another module carries out: the audit row and the member's
- * notification. Call it inside the transaction of the decision itself.
+ * notification. Call it inside the transaction of the decision itself, and announce what it answers
+ * once that transaction has committed.
  */
 export async function recordDecision(
   trx: Transaction<Database>,
@@ -33,15 +36,13 @@ export async function recordDecision(
     requestId?: string | null;
     now: number;
   },
-): Promise<void> {
+): Promise<CreatedNotification[]> {
   await writeAudit(trx, { ...decision, requestId: decision.requestId ?? null });
-  await q.insertNotification(trx, {
-    id: newId(),
-    user_id: decision.targetUserId,
-    kind: decision.notification.kind,
-    detail: decision.notification.detail,
-    created_at: decision.now,
-  });
+  return insertNotifications(
+    trx,
+    [{ userId: decision.targetUserId, ...decision.notification, subjectId: decision.subjectId }],
+    decision.now,
+  );
 }
 
 const memberGone = () => new AppError(404, 'not_found', 'This member no longer exists.');
@@ -50,6 +51,7 @@ export class AdminService {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: Clock,
+    private readonly realtime: RealtimeEvents = noRealtime,
   ) {}
 
   /**
@@ -67,8 +69,8 @@ export class AdminService {
     await assertMayActOn(staff, target, decision.status === 'approved' ? 'users.approve' : 'users.reject');
     const now = this.clock.now();
     const reason = decision.status === 'rejected' ? decision.reason : null;
-    await this.db.transaction().execute(async (trx) => {
-      const changed = await q.changeReview(trx, target.id, { status: decision.status, reason, now });
+    const created = await this.db.transaction().execute(async (trx) => {
+      const changed = await users.changeReview(trx, target.id, { status: decision.status, reason, now });
       if (!changed && !(await findLiveUser(trx, target.id))) throw memberGone();
       if (changed) await markPoolsAffectedBy(trx, target.id, now);
       await writeAudit(trx, {
@@ -80,15 +82,11 @@ export class AdminService {
         now,
       });
       // A decision that already stood tells the member nothing new.
-      if (!changed) return;
-      await q.insertNotification(trx, {
-        id: newId(),
-        user_id: target.id,
-        kind: decision.status === 'approved' ? 'review_approved' : 'review_rejected',
-        detail: reason,
-        created_at: now,
-      });
+      if (!changed) return [];
+      const kind = decision.status === 'approved' ? 'review_approved' : 'review_rejected';
+      return insertNotifications(trx, [{ userId: target.id, kind, detail: reason }], now);
     });
+    announceNotifications(this.realtime, created);
     return {
       ok: true,
       user: {

@@ -212,7 +212,7 @@ describe('the reset page’s language without a member', () => {
     expect(page.headers.get('content-language')).toBe(expected);
     expect(page.body).toContain(
       expected === 'so'
-        ? 'Linkigan ma shaqaynayo ama wakhtigiisii waa dhacay. Codso mid cusub.'
+        ? 'Cinwaankan ma shaqaynayo ama waqtigiisii wuu dhammaaday. Codso mid cusub.'
         : 'This reset link is invalid or has expired. Ask for a new one.',
     );
   });

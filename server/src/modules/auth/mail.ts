@@ -15,10 +15,10 @@ const RESET_MAIL: Readonly<Record<Locale, LinkMailTexts>> = {
   so: {
     subject: 'Dib u deji furaha sirta ee Zerudan',
     lead: 'Qof ayaa codsaday in dib loo dejiyo furaha sirta ee akoonkaaga Zerudan.',
-    openWithin: 'Fur linkigan 60 daqiiqo gudahood si aad u doorato furaha sirta ee cusub:',
+    openWithin: 'Fur cinwaankan 60 daqiiqo gudahood si aad u doorato furaha sirta ee cusub:',
     button: 'Dooro furaha sirta ee cusub',
     copyAddress:
-      'Linkigu wuxuu shaqaynayaa 60 daqiiqo. Haddii badhanku shaqayn waayo, cinwaankan koobiyee oo ku dheji biraawsarkaaga:',
+      'Cinwaanku wuxuu shaqaynayaa 60 daqiiqo. Haddii badhanku shaqayn waayo, cinwaankan koobiyee oo ku dheji biraawsarkaaga:',
     closing: 'Haddii aadan adigu codsan, iska dhaaf iimaylkan: furaha sirtaadu isma beddelayo.',
   },
 };

@@ -44,7 +44,7 @@ const TEXTS: Readonly<Record<Locale, PageTexts>> = {
     submit: 'Beddel furaha sirta',
     openApp: 'Fur Zerudan',
     success: 'Furaha sirta waa la beddelay. Hadda waad ku soo geli kartaa.',
-    invalidLink: 'Linkigan ma shaqaynayo ama wakhtigiisii waa dhacay. Codso mid cusub.',
+    invalidLink: 'Cinwaankan ma shaqaynayo ama waqtigiisii wuu dhammaaday. Codso mid cusub.',
     mismatch: 'Labada aad qortay isku mid ma aha. Furaha sirta ee cusub laba jeer si isku mid ah u qor.',
     checkPassword: 'Hubi furaha sirta ee cusub oo isku day mar kale.',
   },

@@ -18,6 +18,8 @@ import { hammingDistance } from '../../infra/media';
 import { newId, type Clock } from '../../infra/clock';
 import { AUDIT_ACTIONS, recordDecision } from '../admin';
 import type { MediaService } from '../media';
+import { announceNotifications } from '../notifications';
+import { noRealtime, type RealtimeEvents } from '../realtime';
 import * as q from './evc-queries';
 import { insertPayment } from './queries';
 import { EVC_PROVIDER, grantAccess } from './service';
@@ -80,6 +82,7 @@ export class EvcService {
     private readonly db: Kysely<Database>,
     private readonly clock: Clock,
     private readonly media: MediaService,
+    private readonly realtime: RealtimeEvents = noRealtime,
   ) {}
 
   /** What this member may prove a payment for, priced from our own table. */
@@ -243,7 +246,7 @@ export class EvcService {
         fulfilled_at: now,
       });
       await grantAccess(trx, proof.user_id, proof.tier, now);
-      await recordDecision(trx, {
+      const told = await recordDecision(trx, {
         actorId: staff.id,
         action: AUDIT_ACTIONS.evcApprove,
         targetUserId: proof.user_id,
@@ -253,10 +256,11 @@ export class EvcService {
         now,
         requestId,
       });
-      return proof;
+      return { proof, told };
     });
     if (!decided) throw await this.refusal(id);
-    return { ok: true, proof: { id: decided.id, status: 'approved', rejectionReason: null } };
+    announceNotifications(this.realtime, decided.told);
+    return { ok: true, proof: { id: decided.proof.id, status: 'approved', rejectionReason: null } };
   }
 
   async reject(
@@ -269,7 +273,7 @@ export class EvcService {
     const decided = await this.db.transaction().execute(async (trx) => {
       const proof = await q.claimDecision(trx, id, { status: 'rejected', reason, by: staff.id, at: now });
       if (!proof) return null;
-      await recordDecision(trx, {
+      const told = await recordDecision(trx, {
         actorId: staff.id,
         action: AUDIT_ACTIONS.evcReject,
         targetUserId: proof.user_id,
@@ -279,10 +283,11 @@ export class EvcService {
         now,
         requestId,
       });
-      return proof;
+      return { proof, told };
     });
     if (!decided) throw await this.refusal(id);
-    return { ok: true, proof: { id: decided.id, status: 'rejected', rejectionReason: reason } };
+    announceNotifications(this.realtime, decided.told);
+    return { ok: true, proof: { id: decided.proof.id, status: 'rejected', rejectionReason: reason } };
   }
 
   /** Housekeeping: screenshots that never became a proof. */

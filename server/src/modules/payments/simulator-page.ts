@@ -43,7 +43,7 @@ const TEXTS: Readonly<Record<Locale, PageTexts>> = {
     pay: 'Bixi',
     cancel: 'Jooji',
     invalid:
-      'Linkigan lacag-bixinta ma shaqaynayo ama mar hore ayaa la isticmaalay. Lacag-bixinta mar kale ka bilow barnaamijka.',
+      'Cinwaankan lacag-bixinta ma shaqaynayo ama mar hore ayaa la isticmaalay. Lacag-bixinta mar kale ka bilow barnaamijka.',
   },
 };
 

@@ -9,7 +9,7 @@ export {
   insertUser,
   markQuestionnaireComplete,
   setGenderOnce,
-  setReview,
+  changeReview,
   updateUser,
 } from './queries';
 

@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Kysely, type SqlBool, type Transaction } from 'kysely';
 import type { Gender, Tier } from '@zerudan/contract';
 import type { Database, NewUser, UserRow, UserUpdate } from '../../db/types';
 
@@ -73,8 +73,11 @@ export async function grantTier(db: Db, id: string, tier: Tier, now: number): Pr
     .execute();
 }
 
-/** Records a staff decision on the member; true when the member exists. */
-export async function setReview(
+/**
+ * Records a review decision on a live account unless it already stands (same status, same reason);
+ * true when this call changed it. Of two identical decisions at once, only one changes the row.
+ */
+export async function changeReview(
   db: Db,
   id: string,
   review: { status: 'approved' | 'rejected'; reason: string | null; now: number },
@@ -88,6 +91,10 @@ export async function setReview(
       updated_at: review.now,
     })
     .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .where(
+      sql<SqlBool>`(review_status <> ${review.status} or coalesce(rejection_reason, '') <> ${review.reason ?? ''})`,
+    )
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
