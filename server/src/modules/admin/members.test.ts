@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { afterEach, expect, it } from 'vitest';
-import { io as connectClient, type Socket } from 'socket.io-client';
+import { expect, it } from 'vitest';
 import { staffMemberDetailSchema, staffUsersAnswerSchema } from '@zerudan/contract';
 import {
   as,
@@ -11,30 +10,9 @@ import {
   type Member,
   type TestServer,
 } from '../../test/helpers';
+import { memberSocket as socketOf, nextEvent as next } from '../../test/sockets';
 // eslint-disable-next-line no-restricted-imports -- the shared fixtures of pooled members
 import { pooled, readAndRebuild, setAnswers } from '../matching/people.test-support';
-
-const sockets: Socket[] = [];
-afterEach(() => {
-  for (const socket of sockets.splice(0)) socket.disconnect();
-});
-
-function socketOf(server: TestServer, member: Member): Promise<Socket> {
-  const socket = connectClient(server.url, {
-    transports: ['websocket'],
-    reconnection: false,
-    forceNew: true,
-    auth: { token: member.token },
-  });
-  sockets.push(socket);
-  return new Promise((resolve, reject) => {
-    socket.once('connect', () => resolve(socket));
-    socket.once('connect_error', reject);
-  });
-}
-
-const next = <T>(socket: Socket, event: string) =>
-  new Promise<T>((resolve) => socket.once(event, (payload: T) => resolve(payload)));
 
 describeEachDatabase('staff acts on members', (kind) => {
   const server: TestServer = useTestServer(kind);

@@ -1,7 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { io as connectClient } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app';
 import type { Config } from '../../config';
@@ -15,6 +14,7 @@ import {
   type Member,
   type TestServer,
 } from '../../test/helpers';
+import { memberSocket, nextEvent } from '../../test/sockets';
 
 // The suite's own instance never sends by itself; the instances a test starts do.
 const QUIET = { ZRD_ANNOUNCEMENT_TICK_MS: '3600000' };
@@ -127,22 +127,12 @@ describeEachDatabase('announcements to every member', (kind) => {
       recipientsCount: 0,
     });
 
-    const socket = connectClient(server.url, {
-      transports: ['websocket'],
-      reconnection: false,
-      forceNew: true,
-      auth: { token: cast.members[0]!.token },
-    });
-    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
-    const live = new Promise((resolve) => socket.once('notification:new', resolve));
-    try {
-      const sent = await as(server, cast.admin, 'POST', `/api/admin/announcements/${id}/send`, {});
-      expect(sent.status, JSON.stringify(sent.body)).toBe(200);
-      expect(sent.body).toMatchObject({ ok: true, id, recipientsCount: 3, sentAt: server.clock.now() });
-      expect(await live).toEqual({ id: expect.any(String), kind: 'announcement' });
-    } finally {
-      socket.disconnect();
-    }
+    const socket = await memberSocket(server, cast.members[0]!);
+    const live = nextEvent(socket, 'notification:new');
+    const sent = await as(server, cast.admin, 'POST', `/api/admin/announcements/${id}/send`, {});
+    expect(sent.status, JSON.stringify(sent.body)).toBe(200);
+    expect(sent.body).toMatchObject({ ok: true, id, recipientsCount: 3, sentAt: server.clock.now() });
+    expect(await live).toEqual({ id: expect.any(String), kind: 'announcement' });
     await expectServedOnce(server, cast, id);
     const [note] = await notesOf(server, id);
     expect(note).toMatchObject({ title: 'Eid Mubarak', detail: 'The office is closed on Friday.' });

@@ -1,5 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { io as connectClient, type Socket } from 'socket.io-client';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   adminSupportDetailSchema,
   adminSupportListAnswerSchema,
@@ -17,25 +16,7 @@ import {
   type Member,
   type TestServer,
 } from '../../test/helpers';
-
-const sockets: Socket[] = [];
-afterEach(() => {
-  for (const socket of sockets.splice(0)) socket.disconnect();
-});
-
-function connect(server: TestServer, member: Member): Promise<Socket> {
-  const socket = connectClient(server.url, {
-    transports: ['websocket'],
-    reconnection: false,
-    forceNew: true,
-    auth: { token: member.token },
-  });
-  sockets.push(socket);
-  return new Promise((resolve, reject) => {
-    socket.once('connect', () => resolve(socket));
-    socket.once('connect_error', reject);
-  });
-}
+import { memberSocket as connect, nextEvent } from '../../test/sockets';
 
 const open = async (server: TestServer, member: Member, message = 'My payment did not go through.') => {
   const answer = await as(server, member, 'POST', '/api/support', {
@@ -157,7 +138,7 @@ describeEachDatabase('member support', (kind) => {
     const member = await signUp(server);
     const id = await open(server, member);
     const socket = await connect(server, member);
-    const told = new Promise((resolve) => socket.once('notification:new', resolve));
+    const told = nextEvent(socket, 'notification:new');
     expect(await unreadCount(server, member)).toBe(0);
 
     const reply = await as(server, staff, 'POST', `/api/admin/support/${id}/reply`, {
