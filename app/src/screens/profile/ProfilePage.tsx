@@ -1,5 +1,5 @@
 import { Camera, Image as ImageIcon, Share2 } from 'lucide-react';
-import { lazy, Suspense, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, type FormEvent, type RefObject } from 'react';
 import { Link } from 'react-router';
 import type { PhotoSlot, PhotoVisibility } from '../../service/members';
 import { useErrorMessage } from '../../service/errors';
@@ -321,46 +321,29 @@ export function ProfilePage() {
             <h2 className="profile-page__card-title">{t('premium.waliTitle')}</h2>
             <p className="profile-page__card-text">{t('premium.waliDesc')}</p>
             <form className="profile-page__form" noValidate onSubmit={(event) => void saveWali(event)}>
-              <div className="profile-page__field">
-                <label htmlFor="wali-name">{t('profilePage.waliName')}</label>
-                <input
-                  id="wali-name"
-                  ref={nameField}
-                  name="waliName"
-                  autoComplete="name"
-                  placeholder={t('profilePage.optional')}
-                  value={waliName}
-                  aria-invalid={waliErrors.name ? true : undefined}
-                  aria-describedby={waliErrors.name ? 'wali-name-error' : undefined}
-                  onChange={(event) => setWaliName(event.target.value)}
-                />
-                {waliErrors.name ? (
-                  <p className="profile-page__field-error" id="wali-name-error">
-                    {waliErrors.name}
-                  </p>
-                ) : null}
-              </div>
-              <div className="profile-page__field">
-                <label htmlFor="wali-phone">{t('profilePage.waliPhone')}</label>
-                <input
-                  id="wali-phone"
-                  ref={phoneField}
-                  name="waliPhone"
-                  type="tel"
-                  inputMode="tel"
-                  autoComplete="tel"
-                  placeholder={t('profilePage.optional')}
-                  value={waliPhone}
-                  aria-invalid={waliErrors.phone ? true : undefined}
-                  aria-describedby={waliErrors.phone ? 'wali-phone-error' : undefined}
-                  onChange={(event) => setWaliPhone(event.target.value)}
-                />
-                {waliErrors.phone ? (
-                  <p className="profile-page__field-error" id="wali-phone-error">
-                    {waliErrors.phone}
-                  </p>
-                ) : null}
-              </div>
+              <WaliField
+                id="wali-name"
+                name="waliName"
+                inputRef={nameField}
+                label={t('profilePage.waliName')}
+                placeholder={t('profilePage.optional')}
+                autoComplete="name"
+                value={waliName}
+                error={waliErrors.name}
+                onChange={setWaliName}
+              />
+              <WaliField
+                id="wali-phone"
+                name="waliPhone"
+                inputRef={phoneField}
+                label={t('profilePage.waliPhone')}
+                placeholder={t('profilePage.optional')}
+                autoComplete="tel"
+                type="tel"
+                value={waliPhone}
+                error={waliErrors.phone}
+                onChange={setWaliPhone}
+              />
               <button type="submit" className="button button--primary" disabled={busy || offline}>
                 {t('profilePage.saveContact')}
               </button>
@@ -405,5 +388,55 @@ export function ProfilePage() {
         </Suspense>
       ) : null}
     </ScreenFrame>
+  );
+}
+
+/** One field of the wali form, its error under it and read with it. */
+function WaliField({
+  id,
+  name,
+  inputRef,
+  label,
+  placeholder,
+  autoComplete,
+  type,
+  value,
+  error,
+  onChange,
+}: {
+  id: string;
+  name: string;
+  inputRef: RefObject<HTMLInputElement | null>;
+  label: string;
+  placeholder: string;
+  autoComplete: string;
+  type?: 'tel';
+  value: string;
+  error: string | null | undefined;
+  onChange: (value: string) => void;
+}) {
+  const errorId = `${id}-error`;
+  return (
+    <div className="profile-page__field">
+      <label htmlFor={id}>{label}</label>
+      <input
+        id={id}
+        ref={inputRef}
+        name={name}
+        type={type}
+        inputMode={type}
+        autoComplete={autoComplete}
+        placeholder={placeholder}
+        value={value}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? errorId : undefined}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      {error ? (
+        <p className="profile-page__field-error" id={errorId}>
+          {error}
+        </p>
+      ) : null}
+    </div>
   );
 }
