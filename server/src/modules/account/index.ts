@@ -9,4 +9,4 @@ export {
   type ErasureDeps,
   type ErasureSummary,
 } from './erase';
-export { notErased } from './queries';
+export { countLiveOwners, lockOwners, notErased } from './queries';

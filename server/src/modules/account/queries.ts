@@ -54,7 +54,10 @@ export function countEitherSide(
   );
 }
 
-/** Holds every owner row until the transaction ends, so two owners cannot both leave at once. */
+/**
+ * Holds every owner's row until the transaction ends, so two owners changing or erasing each other
+ * at once are judged one after the other and cannot leave the service without an owner.
+ */
 export async function lockOwners(trx: Transaction<Database>): Promise<void> {
   await trx
     .updateTable('users')

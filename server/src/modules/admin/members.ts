@@ -20,6 +20,7 @@ import type { MediaStore } from '../../infra/media';
 import { markPoolsAffectedBy, text, wholeNumber } from '../matching';
 import { announceNotifications, insertNotifications, type CreatedNotification } from '../notifications';
 import type { RealtimeEvents } from '../realtime';
+import { countLiveOwners, lockOwners } from '../account';
 import { writeAudit } from './audit';
 import { actorNow, assertMayActOn, mayEndOwnership, type StaffPermission } from './permissions';
 import * as q from './staff-queries';
@@ -233,11 +234,11 @@ export class StaffMembersService {
     id: string,
     permission: StaffPermission,
   ): Promise<UserRow> {
-    if (mayEndOwnership(permission) || permission === 'users.ban') await q.lockOwners(trx);
+    if (mayEndOwnership(permission) || permission === 'users.ban') await lockOwners(trx);
     const actor = await actorNow(trx, staff);
     const target = await q.findLiveUser(trx, id);
     if (!target) throw memberGone();
-    await assertMayActOn(actor, target, permission, () => q.countLiveOwners(trx));
+    await assertMayActOn(actor, target, permission, () => countLiveOwners(trx));
     return target;
   }
 

@@ -3,6 +3,7 @@ import type { DeleteUserAnswer } from '@zerudan/contract';
 import type { Database, UserRow } from '../../db/types';
 import { AppError } from '../../http/errors';
 import type { Clock } from '../../infra/clock';
+import { countLiveOwners, lockOwners } from '../account';
 import { writeAudit } from './audit';
 import { actorNow, assertMayActOn } from './permissions';
 import * as q from './staff-queries';
@@ -36,21 +37,21 @@ export class AccountRemoval {
     if (options.dryRun) {
       const target = await q.findLiveUser(this.db, id);
       if (!target) throw memberGone();
-      await assertMayActOn(staff, target, 'users.delete', () => q.countLiveOwners(this.db));
+      await assertMayActOn(staff, target, 'users.delete', () => countLiveOwners(this.db));
       return { ok: true, dryRun: true, removes: await this.erasure.preview(target.id) };
     }
     const now = this.clock.now();
     const found = await q.findLiveUser(this.db, id);
     if (!found) throw memberGone();
-    await assertMayActOn(staff, found, 'users.delete', () => q.countLiveOwners(this.db));
+    await assertMayActOn(staff, found, 'users.delete', () => countLiveOwners(this.db));
     // Sessions go first, so no request of the account is served while its records are removed.
     await this.sessions.logoutAll(found.id);
     const removes = await this.db.transaction().execute(async (trx) => {
-      await q.lockOwners(trx);
+      await lockOwners(trx);
       const actor = await actorNow(trx, staff);
       const target = await q.findLiveUser(trx, id);
       if (!target) throw memberGone();
-      await assertMayActOn(actor, target, 'users.delete', () => q.countLiveOwners(trx));
+      await assertMayActOn(actor, target, 'users.delete', () => countLiveOwners(trx));
       const removed = await this.erasure.within(trx, target.id, now);
       await writeAudit(trx, {
         actorId: staff.id,

@@ -191,28 +191,6 @@ export async function setBanned(db: Db, userId: string, banned: boolean, now: nu
   return Number(result.numUpdatedRows) > 0;
 }
 
-/**
- * Holds every owner's row until the transaction ends, so two owners changing each other's role at
- * once are judged one after the other and cannot leave the service without an owner.
- */
-export async function lockOwners(trx: Transaction<Database>): Promise<void> {
-  await trx
-    .updateTable('users')
-    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
-    .where('role', '=', 'owner')
-    .execute();
-}
-
-export async function countLiveOwners(db: Db): Promise<number> {
-  const row = await db
-    .selectFrom('users')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('role', '=', 'owner')
-    .where('deleted_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return count(row.n);
-}
-
 // ---- reports
 
 /** The console's report statuses as stored: "reviewed" and "banned" are both resolved. */

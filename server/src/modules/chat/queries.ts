@@ -18,20 +18,6 @@ export function findConversation(db: Db, id: string): Promise<ConversationRow | 
   return db.selectFrom('conversations').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function blockedEitherWay(db: Db, x: string, y: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('blocks')
-    .select('blocker_id')
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('blocker_id', '=', x), eb('blocked_id', '=', y)]),
-        eb.and([eb('blocker_id', '=', y), eb('blocked_id', '=', x)]),
-      ]),
-    )
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 export interface InboxRow {
   id: string;
   userA: string;

@@ -21,6 +21,7 @@ import type { MediaStore } from '../../infra/media';
 import type { MediaService, SignedUploadOffer } from '../media';
 import {
   answersOf,
+  blockedEitherWay,
   firstName,
   isMatchedPair,
   isOnline,
@@ -192,7 +193,7 @@ export class ChatService {
     // The guardian's contact is for mutual matches alone, and never across a block.
     const [matched, blocked] = await Promise.all([
       isMatchedPair(this.db, user.id, otherId),
-      q.blockedEitherWay(this.db, user.id, otherId),
+      blockedEitherWay(this.db, user.id, otherId),
     ]);
     const wali = matched && !blocked ? await q.waliOf(this.db, otherId) : undefined;
     return { ...summary, waliName: wali?.waliName ?? null, waliPhone: wali?.waliPhone ?? null };

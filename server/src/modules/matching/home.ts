@@ -12,7 +12,6 @@ import type { Database, UserRow } from '../../db/types';
 import { paidAccessRequired } from '../../http/errors';
 import { statusExclusion } from './eligibility';
 import { answersOf, inPool, POOL_SIZE, poolMember, type MatchingService } from './pool';
-import { isOnline } from './presence';
 import * as q from './queries';
 import { memberSummaries, text, type SummaryDeps } from './summaries';
 
@@ -27,35 +26,6 @@ export function dayKeyOf(now: number): string {
 }
 
 type Eb = ExpressionBuilder<Database & { u: Database['users'] }, 'u'>;
-
-/** An account others may see, read on the aliased users row `u`. */
-function activeAccount(eb: Eb) {
-  return eb.and([
-    eb('u.questionnaire_complete', '=', 1),
-    eb('u.has_paid', '=', 1),
-    eb('u.review_status', '=', 'approved'),
-    eb('u.banned', '=', 0),
-    eb('u.role', '=', 'user'),
-  ]);
-}
-
-/** No block between `memberId` and the aliased users row `u`, in either direction. */
-function unblocked(memberId: string) {
-  return (eb: Eb) =>
-    eb.not(
-      eb.exists(
-        eb
-          .selectFrom('blocks as b')
-          .select('b.blocker_id')
-          .where((w) =>
-            w.or([
-              w.and([w('b.blocker_id', '=', memberId), w('b.blocked_id', '=', w.ref('u.id'))]),
-              w.and([w('b.blocked_id', '=', memberId), w('b.blocker_id', '=', w.ref('u.id'))]),
-            ]),
-          ),
-      ),
-    );
-}
 
 function notMatchedWith(memberId: string) {
   return (eb: Eb) =>
@@ -112,17 +82,9 @@ export class HomeFeedService {
       await this.matching.ensurePool(user);
       pool = await q.poolPage(this.db, user.id, user.gender as Gender, -1, POOL_SIZE);
     }
-    const poolIds = pool.map((row) => row.candidateId);
     const scores = new Map(pool.map((row) => [row.candidateId, Number(row.score)]));
 
-    const [accounts, own, daily, mutuals, likedYou, pendingChatCount] = await Promise.all([
-      poolIds.length === 0
-        ? Promise.resolve([])
-        : this.db
-            .selectFrom('users')
-            .select(['id', 'last_seen_at', 'paid_at', 'reviewed_at'])
-            .where('id', 'in', poolIds)
-            .execute(),
+    const [own, daily, mutuals, likedYou, pendingChatCount] = await Promise.all([
       answersOf(this.db, user.id),
       this.dailyMatch(user, dayKey, pool),
       this.mutuals(user.id),
@@ -130,14 +92,9 @@ export class HomeFeedService {
       this.pendingChats(user.id),
     ]);
 
-    const seen = new Map(accounts.map((a) => [a.id, a]));
     const recentlyActive = pool
-      .filter((row) => seen.get(row.candidateId)?.last_seen_at != null)
-      .sort(
-        (a, b) =>
-          Number(seen.get(b.candidateId)!.last_seen_at) - Number(seen.get(a.candidateId)!.last_seen_at) ||
-          a.rank - b.rank,
-      )
+      .filter((row) => row.lastSeenAt != null)
+      .sort((a, b) => Number(b.lastSeenAt) - Number(a.lastSeenAt) || a.rank - b.rank)
       .slice(0, RECENTLY_ACTIVE_MAX)
       .map((row) => row.candidateId);
 
@@ -156,8 +113,8 @@ export class HomeFeedService {
       .map((p) => p.id);
 
     const newSince = now - NEW_MEMBER_MS;
-    const newMembersCount = accounts.filter(
-      (a) => Math.max(Number(a.paid_at ?? 0), Number(a.reviewed_at ?? 0)) >= newSince,
+    const newMembersCount = pool.filter(
+      (row) => Math.max(Number(row.paidAt ?? 0), Number(row.reviewedAt ?? 0)) >= newSince,
     ).length;
 
     const wanted = [
@@ -173,6 +130,7 @@ export class HomeFeedService {
           this.deps,
           user.id,
           [...new Set(wanted)].map((id) => ({ userId: id, score: scores.get(id) ?? null })),
+          { rows: pool.map((row) => ({ ...row, id: row.candidateId })) },
         )
       ).map((s) => [s.userId, s]),
     );
@@ -212,7 +170,7 @@ export class HomeFeedService {
         imageUrl: s.imageUrl,
         city: s.city,
         age: s.age,
-        activeNow: isOnline(seen.get(s.userId)?.last_seen_at ?? null, now),
+        activeNow: s.online,
       })),
       nearYou: nearYou.flatMap(summary),
     };
@@ -297,7 +255,7 @@ export class HomeFeedService {
         .where(me, '=', userId)
         .where(archived, 'is', null)
         .where('u.banned', '=', 0)
-        .where(unblocked(userId));
+        .where(q.notBlockedWith(userId));
       return {
         recent: base
           .select(['m.id as matchId', 'u.id as otherId', 'm.created_at as createdAt', `${seenAt} as seenAt`])
@@ -335,8 +293,8 @@ export class HomeFeedService {
         .innerJoin('users as u', 'u.id', 'a.actor_id')
         .where('a.target_id', '=', userId)
         .where('a.kind', '=', 'like')
-        .where(activeAccount)
-        .where(unblocked(userId))
+        .where(q.inPool)
+        .where(q.notBlockedWith(userId))
         .where(notMatchedWith(userId));
     const [counted, preview] = await Promise.all([
       likes()
@@ -372,7 +330,7 @@ export class HomeFeedService {
         .where((eb) => eb.or([eb('c.started_by', 'is', null), eb('c.started_by', '!=', userId)]))
         .where(archived, 'is', null)
         .where('u.banned', '=', 0)
-        .where(unblocked(userId))
+        .where(q.notBlockedWith(userId))
         .select((eb) => eb.fn.countAll().as('n'))
         .execute();
     };

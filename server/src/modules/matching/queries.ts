@@ -10,7 +10,7 @@ const STAFF_ROLES = ROLES.filter((role) => isStaffRole(role));
 type UsersScope = ExpressionBuilder<Database & { u: Database['users'] }, 'u'>;
 
 /** Account state that puts a member in anyone's pool; `u` is the aliased users row. */
-function inPool(eb: UsersScope) {
+export function inPool(eb: UsersScope) {
   return eb.and([
     eb('u.questionnaire_complete', '=', 1),
     eb('u.has_paid', '=', 1),
@@ -48,7 +48,7 @@ async function reused<R>(
 }
 
 /** Neither `memberId` nor `u` has blocked the other. */
-function notBlockedWith(memberId: string) {
+export function notBlockedWith(memberId: string) {
   return (eb: UsersScope) =>
     eb.not(
       eb.or([
@@ -298,6 +298,8 @@ export interface PoolPageRow {
   name: string | null;
   answers: string;
   lastSeenAt: number | null;
+  paidAt: number | null;
+  reviewedAt: number | null;
   photoVisibility: PhotoVisibility;
 }
 
@@ -332,6 +334,8 @@ export function poolPage(
           'p.name',
           'p.answers',
           'u.last_seen_at as lastSeenAt',
+          'u.paid_at as paidAt',
+          'u.reviewed_at as reviewedAt',
           'p.photo_visibility as photoVisibility',
         ])
         .where('m.member_id', '=', arg(0))

@@ -199,7 +199,7 @@ export interface SummaryRow {
 }
 
 export interface SummaryOptions {
-  /** The rows already read with the list, so they are not read again. */
+  /** Rows already read with the list, so they are not read again; only the others are read. */
   rows?: readonly SummaryRow[];
   /** The list already left out every member blocked either way. */
   blocksExcluded?: boolean;
@@ -218,20 +218,28 @@ export async function memberSummaries(
 ): Promise<MemberSummary[]> {
   const ids = [...new Set(sources.map((s) => s.userId))];
   if (ids.length === 0) return [];
+  const wanted = new Set(ids);
+  const given = (options.rows ?? []).filter((r) => wanted.has(r.id));
+  const known = new Set(given.map((r) => r.id));
+  const missing = ids.filter((id) => !known.has(id));
   const rows: readonly SummaryRow[] =
-    options.rows ??
-    (await deps.db
-      .selectFrom('users as u')
-      .innerJoin('profiles as p', 'p.user_id', 'u.id')
-      .select([
-        'u.id',
-        'u.last_seen_at as lastSeenAt',
-        'p.name',
-        'p.answers',
-        'p.photo_visibility as photoVisibility',
-      ])
-      .where('u.id', 'in', ids)
-      .execute());
+    missing.length === 0
+      ? given
+      : [
+          ...given,
+          ...(await deps.db
+            .selectFrom('users as u')
+            .innerJoin('profiles as p', 'p.user_id', 'u.id')
+            .select([
+              'u.id',
+              'u.last_seen_at as lastSeenAt',
+              'p.name',
+              'p.answers',
+              'p.photo_visibility as photoVisibility',
+            ])
+            .where('u.id', 'in', missing)
+            .execute()),
+        ];
   const byId = new Map(rows.map((r) => [r.id, r]));
   const photos = await visiblePhotos(
     deps.db,

@@ -10,7 +10,7 @@ import {
 import type { Database, UserRow } from '../../db/types';
 import { AppError } from '../../http/errors';
 import { newId, type Clock } from '../../infra/clock';
-import { markPoolStale } from '../matching';
+import { firstName, markPoolStale } from '../matching';
 import * as users from '../users';
 import * as q from './queries';
 
@@ -19,11 +19,6 @@ const staffRefused = () =>
 const notSelf = (what: 'block' | 'report') =>
   new AppError(400, 'bad_request', `You cannot ${what} yourself.`);
 const notAvailable = () => new AppError(404, 'not_found', 'This member is not available.');
-
-function firstName(name: string | null): string | null {
-  const first = name?.trim().split(/\s+/)[0];
-  return first ? first : null;
-}
 
 /** Blocks and reports between members. Staff act on reports from the console, never here. */
 export class ModerationService {
