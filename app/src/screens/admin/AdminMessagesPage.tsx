@@ -33,6 +33,7 @@ import {
   useShown,
   type EmptyList,
 } from './console';
+import { BackButton } from '../../ui/BackControl';
 import './AdminMessagesPage.css';
 
 type Row = Record<string, unknown>;
@@ -460,14 +461,7 @@ function Thread({
     <section className="admin-thread" aria-labelledby={`${fieldId}-title`}>
       <header className="console-header">
         <div className="console-header__line">
-          <button
-            type="button"
-            className="console-header__back admin-thread__back"
-            aria-label="Back"
-            onClick={onBack}
-          >
-            <span aria-hidden="true">←</span>
-          </button>
+          <BackButton label="Back" onClick={onBack} className="console-header__back" />
           <h2 id={`${fieldId}-title`} ref={headingRef} tabIndex={-1} className="console-header__title">
             {textOf(request.name) ?? 'Support'}
           </h2>

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { LucideIcon } from 'lucide-react';
-import { Link } from 'react-router';
 import { errorMessage } from '../../service/errors';
 import { errorFeedback, successFeedback } from '../../shell/haptics';
 import { PATHS } from '../../shell/paths';
+import { BackLink } from '../../ui/BackControl';
 import { EmptyState } from '../../ui/EmptyState';
 import { FilterChip } from '../../ui/FilterChip';
 import { AlertLine, StatusLine } from '../../ui/Lines';
@@ -146,9 +146,7 @@ export function ConsoleHeader({
   return (
     <header className="console-header">
       <div className="console-header__line">
-        <Link to={back} className="console-header__back" aria-label="Back">
-          <span aria-hidden="true">←</span>
-        </Link>
+        <BackLink to={back} label="Back" className="console-header__back" />
         <h1 className="console-header__title">{title}</h1>
       </div>
       {children ? <div className="console-header__content">{children}</div> : null}

@@ -1,10 +1,10 @@
 import type { FormEvent, ReactNode } from 'react';
 import { useState } from 'react';
-import { Link } from 'react-router';
 import { errorFeedback } from '../../shell/haptics';
 import { PATHS } from '../../shell/paths';
 import { useTranslation } from '../../translations';
 import type { TranslationKey } from '../../translations/translate';
+import { BackLink } from '../../ui/BackControl';
 import { AlertLine } from '../../ui/Lines';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import '../../ui/member.css';
@@ -12,8 +12,6 @@ import { useFieldErrors, type FieldErrors } from '../auth/formHooks';
 import { failureOf, type FormFailure } from './formFailure';
 import '../auth/auth.css';
 import './accountForms.css';
-
-const BACK_ARROW = '←';
 
 /**
  * An account form reached from settings: field errors, the failure line and the busy mark. The
@@ -72,9 +70,7 @@ export function AccountFormFrame({
   return (
     <ScreenFrame label={title} className="account-form-screen">
       <header className="account-form__header">
-        <Link className="account-form__back" to={PATHS.settings} aria-label={t('common.back')}>
-          {BACK_ARROW}
-        </Link>
+        <BackLink to={PATHS.settings} label={t('common.back')} />
         <h1 className="account-form__title">{title}</h1>
       </header>
       <p className="account-form__intro">{intro}</p>

@@ -2,7 +2,6 @@ import { useQueryClient } from '@tanstack/react-query';
 import { CircleAlert, LifeBuoy } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { FormEvent, ReactNode, Ref, RefObject } from 'react';
-import { Link } from 'react-router';
 import { useErrorMessage } from '../../service/errors';
 import {
   supportKeys,
@@ -17,6 +16,7 @@ import { PATHS } from '../../shell/paths';
 import { useDesktopLayout } from '../../shell/useMediaQuery';
 import { useTranslation } from '../../translations';
 import type { TranslationKey } from '../../translations/translate';
+import { BackButton, BackLink } from '../../ui/BackControl';
 import { EmptyState } from '../../ui/EmptyState';
 import { AlertLine, StatusLine } from '../../ui/Lines';
 import { ScreenFrame } from '../../ui/ScreenFrame';
@@ -44,7 +44,6 @@ const FIRST_MESSAGE_MIN = 10;
 const REPLY_MIN = 2;
 const PREVIEW_LENGTH = 80;
 const NO_STATUS = '—';
-const BACK_ARROW = '←';
 const STAFF_ROLES = new Set(['admin', 'owner']);
 
 const MESSAGE_ID = 'support-message';
@@ -314,14 +313,7 @@ export function MemberSupportPage() {
   const thread = selected ? (
     <section className="support-thread" aria-labelledby="support-thread-title">
       <header className="support-thread__header">
-        <button
-          type="button"
-          className="support-back"
-          aria-label={t('memberSupport.back')}
-          onClick={() => setSelected(null)}
-        >
-          {BACK_ARROW}
-        </button>
+        <BackButton label={t('memberSupport.back')} onClick={() => setSelected(null)} />
         <ThreadTitle level={desktop ? 2 : 1} headingRef={threadHeading}>
           {topicLabel(selected.subject) ?? t('memberSupport.untitled')}
         </ThreadTitle>
@@ -368,9 +360,7 @@ export function MemberSupportPage() {
   const header = (
     <header className="support-header">
       <div className="support-header__line">
-        <Link className="support-back" to={PATHS.settings} aria-label={t('memberSupport.back')}>
-          {BACK_ARROW}
-        </Link>
+        <BackLink to={PATHS.settings} label={t('memberSupport.back')} />
         <h1 className="support-header__title" ref={listHeading} tabIndex={-1}>
           {title}
         </h1>
